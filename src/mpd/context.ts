@@ -1,0 +1,79 @@
+import type { Action, ActionOf, ActionType } from '../state/actions';
+import { error } from '../state/actions';
+import type { Env } from '../state/env';
+import type { AppState } from '../state/types';
+import { MpdClient, type Unsubscribe } from './client';
+import { toFailure } from './convert';
+
+/** The middleware's private state, one for the whole process. */
+export interface MpdState {
+  mpd: MpdClient;
+  disconnects: Unsubscribe[];
+  progressTimeout: unknown;
+  updatingProgress: boolean;
+}
+
+export interface MpdContext {
+  readonly env: Env;
+  readonly state: MpdState;
+  dispatch(action: Action): void;
+  getState(): AppState;
+  /**
+   * Runs an operation on the current client. Its outcome is dropped when another `CONNECT` has
+   * replaced that client meanwhile, so a superseded connection never reaches the store.
+   */
+  run<T>(
+    operation: (mpd: MpdClient) => Promise<T>,
+    onSuccess: (result: T) => void,
+    onFailure?: (failure: unknown) => void,
+  ): void;
+  /** `run` with failures reported as `ERROR`. */
+  edit<T>(operation: (mpd: MpdClient) => Promise<T>, onSuccess?: (result: T) => void): void;
+}
+
+export type Handler<T extends ActionType> = (ctx: MpdContext, action: ActionOf<T>) => void;
+export type HandlerTable = { [K in ActionType]?: Handler<K> };
+
+export function createMpdContext(
+  env: Env,
+  dispatch: (action: Action) => void,
+  getState: () => AppState,
+): MpdContext {
+  const state: MpdState = {
+    mpd: new MpdClient(env.socketFactory, env.log),
+    disconnects: [],
+    progressTimeout: null,
+    updatingProgress: false,
+  };
+  const ctx: MpdContext = {
+    env,
+    state,
+    dispatch,
+    getState,
+    run(operation, onSuccess, onFailure) {
+      const mpd = state.mpd;
+      let pending: Promise<unknown>;
+      try {
+        pending = operation(mpd);
+      } catch (failure) {
+        pending = Promise.reject(failure);
+      }
+      pending.then(
+        (result) => {
+          if (state.mpd === mpd) onSuccess(result as Parameters<typeof onSuccess>[0]);
+        },
+        (failure: unknown) => {
+          if (state.mpd === mpd) onFailure?.(failure);
+        },
+      );
+    },
+    edit(operation, onSuccess) {
+      ctx.run(
+        operation,
+        (result) => onSuccess?.(result),
+        (failure) => dispatch(error(toFailure(failure))),
+      );
+    },
+  };
+  return ctx;
+}

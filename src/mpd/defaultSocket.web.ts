@@ -1,0 +1,40 @@
+// Browsers cannot open TCP connections: the app's own server bridges a WebSocket to the MPD host.
+import type { SocketFactory } from './socket';
+import { parsePort } from './socket';
+
+export const BRIDGE_PATH = '/mpd';
+
+export const defaultSocketFactory: SocketFactory = (host, port, handlers) => {
+  const number = parsePort(port);
+  if (number === null) {
+    setTimeout(() => {
+      handlers.onError(new Error(`Invalid port: ${port}`));
+      handlers.onClose();
+    }, 0);
+    return { write: () => undefined, close: () => undefined };
+  }
+  const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
+  const query = `host=${encodeURIComponent(host)}&port=${number}`;
+  const socket = new WebSocket(`${scheme}//${window.location.host}${BRIDGE_PATH}?${query}`);
+  socket.binaryType = 'arraybuffer';
+  let closed = false;
+  socket.onopen = () => handlers.onOpen();
+  socket.onmessage = (event: MessageEvent<ArrayBuffer | string>) => {
+    const data = event.data;
+    handlers.onData(
+      typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data),
+    );
+  };
+  socket.onerror = () => handlers.onError(new Error(`Could not reach ${host}:${number}`));
+  socket.onclose = () => {
+    if (closed) return;
+    closed = true;
+    handlers.onClose();
+  };
+  return {
+    write: (text) => {
+      if (socket.readyState === WebSocket.OPEN) socket.send(new TextEncoder().encode(text));
+    },
+    close: () => socket.close(),
+  };
+};

@@ -1,0 +1,28 @@
+import net from 'node:net';
+import type { SocketFactory } from './socket';
+import { parsePort } from './socket';
+
+/** TCP through Node's `net`: the tests, the benchmarks and the web app's bridge server use it. */
+export const nodeSocketFactory: SocketFactory = (host, port, handlers) => {
+  const number = parsePort(port);
+  if (number === null) {
+    const closed = { write: () => undefined, close: () => undefined };
+    setTimeout(() => {
+      handlers.onError(new Error(`Invalid port: ${port}`));
+      handlers.onClose();
+    }, 0);
+    return closed;
+  }
+  const socket = net.createConnection({ host, port: number });
+  socket.setNoDelay(true);
+  socket.on('connect', () => handlers.onOpen());
+  socket.on('data', (chunk: Buffer) => handlers.onData(chunk));
+  socket.on('error', (failure) => handlers.onError(failure));
+  socket.on('close', () => handlers.onClose());
+  return {
+    write: (text) => {
+      if (!socket.destroyed) socket.write(text, 'utf8');
+    },
+    close: () => socket.end(),
+  };
+};

@@ -1,0 +1,159 @@
+import {
+  commandsReceived,
+  connected,
+  connectionError,
+  currentSongUpdated,
+  error,
+  getAlbumArt,
+  getCurrentSong,
+  getPlaylists,
+  getQueue,
+  getStatus,
+  commands as requestCommands,
+  replayGainStatusUpdated,
+  saveAddress,
+  setIntentional,
+  statusUpdated,
+} from '../state/actions';
+import { MpdClient } from './client';
+import type { MpdContext, HandlerTable } from './context';
+import { toFailure, toSong, toStatus } from './convert';
+
+export const PROGRESS_INTERVAL_MS = 1000;
+
+function stopProgress(ctx: MpdContext): void {
+  ctx.state.updatingProgress = false;
+  if (ctx.state.progressTimeout !== null) {
+    ctx.env.clock.clearTimeout(ctx.state.progressTimeout);
+    ctx.state.progressTimeout = null;
+  }
+}
+
+function dropSubscriptions(ctx: MpdContext): void {
+  for (const unsubscribe of ctx.state.disconnects.splice(0)) unsubscribe();
+}
+
+function subscribe(ctx: MpdContext, mpd: MpdClient): void {
+  ctx.state.disconnects.push(
+    mpd.onPlayerUpdate(() => ctx.dispatch(getStatus('status'))),
+    mpd.onQueueUpdate(() => ctx.dispatch(getQueue())),
+    mpd.onPlaylistUpdate(() => ctx.dispatch(getPlaylists())),
+    mpd.onError((failure) => ctx.dispatch(error(toFailure(failure)))),
+    mpd.onDisconnected(() => ctx.dispatch(connected(false))),
+  );
+}
+
+/** Connection, status, progress polling, the command list, the current song and replay gain. */
+export const sessionHandlers: HandlerTable = {
+  CONNECT(ctx, { host, port, password, attempt }) {
+    // The previous connection is closed and silenced: its end and replies no longer reach the store.
+    dropSubscriptions(ctx);
+    const previous = ctx.state.mpd;
+    if (previous.connected) void previous.disconnect();
+    const mpd = new MpdClient(ctx.env.socketFactory, ctx.env.log);
+    ctx.state.mpd = mpd;
+    const portText = port === null ? '' : String(port);
+    const current = () => ctx.state.mpd === mpd;
+    (async () => {
+      await mpd.connect(host, portText);
+      if (password !== null) {
+        try {
+          await mpd.password(password);
+        } catch (failure) {
+          void mpd.disconnect();
+          throw failure;
+        }
+      }
+      if (!current()) {
+        void mpd.disconnect();
+        return;
+      }
+      subscribe(ctx, mpd);
+      ctx.dispatch(connected(true));
+      ctx.dispatch(saveAddress({ host, port: portText, password }));
+      ctx.dispatch(getStatus('status'));
+      ctx.dispatch(requestCommands());
+    })().catch((failure: unknown) => {
+      if (current()) ctx.dispatch(connectionError(toFailure(failure), attempt));
+    });
+  },
+
+  DISCONNECT(ctx) {
+    ctx.dispatch(setIntentional(true));
+    stopProgress(ctx);
+    dropSubscriptions(ctx);
+    ctx.run(
+      (mpd) => mpd.disconnect(),
+      () => ctx.dispatch(connected(false)),
+      (failure) => ctx.dispatch(connectionError(toFailure(failure), 0)),
+    );
+  },
+
+  CONNECTED(ctx) {
+    stopProgress(ctx);
+  },
+
+  GET_STATUS(ctx, { source }) {
+    if (!ctx.state.mpd.connected) return;
+    ctx.edit(
+      (mpd) => mpd.getStatus(),
+      (reply) => ctx.dispatch(statusUpdated(toStatus(reply), source)),
+    );
+  },
+
+  STATUS_UPDATED(ctx, action) {
+    if (action.handled) return;
+    const { state, env } = ctx;
+    if (action.source === 'progress' && state.updatingProgress && state.mpd.connected) {
+      state.progressTimeout = env.clock.setTimeout(() => {
+        state.progressTimeout = null;
+        ctx.dispatch(getStatus('progress'));
+      }, PROGRESS_INTERVAL_MS);
+    }
+    const stored = ctx.getState();
+    if ('songid' in action.status && action.status.songid !== stored.status.songid) {
+      ctx.dispatch(getCurrentSong());
+    }
+    if (stored.queue.length === 0) ctx.dispatch(getQueue());
+  },
+
+  COMMANDS(ctx) {
+    ctx.run(
+      (mpd) => mpd.commands(),
+      (list) => ctx.dispatch(commandsReceived(list.map((record) => record.command))),
+      (failure) => ctx.dispatch(connectionError(toFailure(failure), 0)),
+    );
+  },
+
+  START_PROGRESS_UPDATE(ctx) {
+    if (ctx.state.updatingProgress) return;
+    ctx.state.updatingProgress = true;
+    ctx.dispatch(getStatus('progress'));
+  },
+
+  STOP_PROGRESS_UPDATE(ctx) {
+    stopProgress(ctx);
+  },
+
+  GET_CURRENT_SONG(ctx) {
+    ctx.edit(
+      (mpd) => mpd.getCurrentSong(),
+      (reply) => ctx.dispatch(currentSongUpdated(toSong(reply))),
+    );
+  },
+
+  CURRENT_SONG_UPDATED(ctx, { data }) {
+    const name = data.albumArtist ? data.albumArtist : data.artist;
+    if (data.album === null || name === null) return;
+    const archive = ctx.getState().archive;
+    const known = Object.hasOwn(archive, name) && Object.hasOwn(archive[name], data.album);
+    if (!known) ctx.dispatch(getAlbumArt(name, data.album));
+  },
+
+  GET_REPLAY_GAIN_STATUS(ctx) {
+    ctx.run(
+      (mpd) => mpd.getReplayGain(),
+      (reply) => ctx.dispatch(replayGainStatusUpdated(reply)),
+    );
+  },
+};

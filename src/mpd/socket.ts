@@ -1,0 +1,28 @@
+/** What the protocol layer needs of a byte stream to a host and port. */
+export interface SocketHandlers {
+  onOpen(): void;
+  onData(chunk: Uint8Array): void;
+  onError(failure: Error): void;
+  onClose(): void;
+}
+
+export interface ByteSocket {
+  /** Sends text as UTF-8. */
+  write(text: string): void;
+  close(): void;
+}
+
+/** Opens a connection; events arrive later through the handlers, never during the call. */
+export type SocketFactory = (
+  host: string,
+  port: string,
+  handlers: SocketHandlers,
+) => ByteSocket | null;
+
+/** A port as the user typed it, or null when it is not a TCP port number. */
+export function parsePort(port: string): number | null {
+  const trimmed = port.trim();
+  if (!/^\d{1,5}$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return value >= 1 && value <= 65535 ? value : null;
+}

@@ -1,0 +1,19 @@
+import { Platform } from 'react-native';
+import { defaultSocketFactory } from '../mpd/defaultSocket';
+import { defaultCredentialStore, defaultKeyValueStore } from '../settings/stores';
+import { appServiceConfig } from './config';
+import { type Env, systemClock } from './env';
+
+/** The real outside world of the running app. */
+export function defaultEnv(): Env {
+  return {
+    socketFactory: defaultSocketFactory,
+    fetch: (...args) => fetch(...args),
+    keyValueStore: defaultKeyValueStore,
+    credentialStore: defaultCredentialStore,
+    clock: systemClock,
+    log: (line) => console.log(line),
+    config: appServiceConfig(),
+    platformOs: Platform.OS,
+  };
+}

@@ -1,0 +1,110 @@
+import type { Action } from '../actions';
+import type {
+  AlbumMap,
+  BrowserState,
+  LibraryMap,
+  LibraryState,
+  TreePath,
+  TreeType,
+} from '../types';
+
+/** The root for paths of fewer than two names; else each later name picks the first child so named. */
+export function lookupTree(tree: TreeType | null, path: TreePath): TreeType | null {
+  if (!tree) return null;
+  let node: TreeType | undefined = tree;
+  for (let i = 1; i < path.length && node; i++) {
+    node = node.children.find((child) => child.name === path[i]);
+  }
+  return node ?? null;
+}
+
+/** Copies the nodes along the path so that everything outside the updated directory stays shared. */
+function replaceChildren(
+  node: TreeType,
+  path: TreePath,
+  depth: number,
+  children: TreeType[],
+): TreeType | null {
+  if (depth >= path.length) return { ...node, children };
+  const index = node.children.findIndex((child) => child.name === path[depth]);
+  if (index < 0) return null;
+  const replaced = replaceChildren(node.children[index], path, depth + 1, children);
+  if (!replaced) return null;
+  const nextChildren = node.children.slice();
+  nextChildren[index] = replaced;
+  return { ...node, children: nextChildren };
+}
+
+export const initialBrowser: BrowserState = { tree: null, currentDir: [''], refreshing: false };
+
+export function browserReducer(state: BrowserState = initialBrowser, action: Action): BrowserState {
+  switch (action.type) {
+    case 'TREE_UPDATED': {
+      if (action.content === null) return { ...state, refreshing: false };
+      if (state.tree === null) {
+        const root: TreeType = {
+          name: '',
+          fullPath: '',
+          type: 'DIRECTORY',
+          children: action.content,
+        };
+        return { tree: root, currentDir: action.path, refreshing: false };
+      }
+      // A path through a name the tree does not hold has nowhere to put the children.
+      const tree = replaceChildren(state.tree, action.path, 1, action.content) ?? state.tree;
+      return { tree, currentDir: action.path, refreshing: false };
+    }
+    case 'SET_REFRESHING':
+      return { ...state, refreshing: action.refreshing };
+    default:
+      return state;
+  }
+}
+
+export function searchReducer(state: TreeType[] | null = null, action: Action): TreeType[] | null {
+  return action.type === 'SEARCH_UPDATED' ? action.results : state;
+}
+
+export const initialLibrary: LibraryState = { loading: false, library: null };
+
+// Plain objects list whole-number keys (no sign, no leading zeros) first in rising order, then the
+// rest in insertion order: exactly the order the artist and album screens show.
+// Defined rather than assigned, so that a name such as "__proto__" stays an ordinary entry.
+function setEntry<M extends object>(map: M, key: string, value: M[keyof M]): void {
+  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+function albumMapOf(library: LibraryMap | null, artist: string): AlbumMap {
+  const existing = library && Object.hasOwn(library, artist) ? library[artist] : null;
+  return { ...(existing ?? {}) };
+}
+
+function withArtist(library: LibraryMap | null, artist: string, albums: AlbumMap): LibraryMap {
+  const next: LibraryMap = { ...library };
+  setEntry(next, artist, albums);
+  return next;
+}
+
+export function libraryReducer(state: LibraryState = initialLibrary, action: Action): LibraryState {
+  switch (action.type) {
+    case 'ARTISTS_LOADED': {
+      const library: LibraryMap = {};
+      for (const record of action.content) setEntry(library, record.Artist, null);
+      return { loading: false, library };
+    }
+    case 'ALBUMS_LOADED': {
+      const albums = albumMapOf(state.library, action.artist);
+      for (const record of action.content) setEntry(albums, record.Album, null);
+      return { loading: false, library: withArtist(state.library, action.artist, albums) };
+    }
+    case 'SONGS_LOADED': {
+      const albums = albumMapOf(state.library, action.artist);
+      setEntry(albums, action.album, action.content);
+      return { loading: false, library: withArtist(state.library, action.artist, albums) };
+    }
+    case 'SET_LIBRARY_LOADING':
+      return { ...state, loading: action.loading };
+    default:
+      return state;
+  }
+}

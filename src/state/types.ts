@@ -1,0 +1,155 @@
+/** A failure as it travels through the store: plain data, never an Error instance. */
+export interface Failure {
+  message: string;
+}
+
+export type PlayerState = 'play' | 'stop' | 'pause';
+
+/** The current song and every queue entry. `songId` is the numbered queue position, not MPD's id. */
+export interface SongRecord {
+  file: string | null;
+  title: string | null;
+  artist: string | null;
+  album: string | null;
+  albumArtist: string | null;
+  songId: string | number | null;
+  position: number | null;
+}
+
+/** The player status as converted from MPD's `status` reply. */
+export interface StatusRecord {
+  player?: string;
+  elapsed?: number;
+  duration?: number;
+  songid?: string | null;
+  volume?: number;
+  random?: number;
+  repeat?: number;
+  consume?: number;
+  single?: string;
+  crossfade?: number;
+}
+
+export interface StatusState {
+  connected: boolean;
+  volume: number;
+  duration: number;
+  elapsed: number;
+  songid: string | null;
+  player: string;
+  error: Failure | null;
+  replayGain: string;
+  commands: string[] | null;
+  intentional: boolean | null;
+  attempt: number;
+  connectionError?: Failure | null;
+  random?: number;
+  repeat?: number;
+  consume?: number;
+  single?: string;
+  crossfade?: number;
+}
+
+export type TreeNodeType = 'FILE' | 'DIRECTORY' | 'PLAYLIST' | 'ARTIST' | 'ALBUM';
+
+export const TreeNodeType = {
+  FILE: 'FILE',
+  DIRECTORY: 'DIRECTORY',
+  PLAYLIST: 'PLAYLIST',
+  ARTIST: 'ARTIST',
+  ALBUM: 'ALBUM',
+} as const satisfies Record<TreeNodeType, TreeNodeType>;
+
+/** The one record in which lists receive songs, directories, playlists, artists and albums. */
+export interface TreeType {
+  name: string;
+  type: TreeNodeType;
+  fullPath?: string;
+  children: TreeType[];
+  title?: string;
+  artist?: string;
+  album?: string;
+  albumArtist?: string;
+  genre?: string;
+  year?: string;
+  lastModified?: Date;
+  tracks?: TreeType[];
+  /** Set by list screens: an artist's name, or a queue entry's song path. */
+  path?: string;
+  /** Set by list screens for albums. */
+  data?: { artist: string; album: string };
+}
+
+/** A list of names from the root, whose own name is the empty text. */
+export type TreePath = string[];
+
+export interface OutputRecord {
+  id: string;
+  name: string;
+  plugin: string;
+  enabled: boolean;
+}
+
+export interface SavedAddress {
+  host: string;
+  port: string | null;
+  password: string | null;
+}
+
+/** An empty record means the lookup found no picture. */
+export interface ArtistImage {
+  small?: string;
+  large?: string;
+}
+
+/** A reply record: the key and value of each `key: value` line of one entry. */
+export type ReplyRecord = Record<string, string>;
+
+export interface SearchTerm {
+  tag: string;
+  value: string;
+}
+
+export interface BrowserState {
+  tree: TreeType | null;
+  currentDir: TreePath;
+  refreshing: boolean;
+}
+
+/** album name → its songs, or null before they are loaded */
+export type AlbumMap = Record<string, TreeType[] | null>;
+/** artist name → its albums, or null before they are loaded */
+export type LibraryMap = Record<string, AlbumMap | null>;
+
+export interface LibraryState {
+  loading: boolean;
+  library: LibraryMap | null;
+}
+
+export interface PlaylistsState {
+  loading: boolean;
+  playlists: TreeType[] | null;
+}
+
+export type Archive = Record<string, Record<string, string>>;
+
+export interface StorageState {
+  address: SavedAddress | null;
+  error: Failure | null;
+  mode: string;
+  theme: string;
+}
+
+export interface AppState {
+  archive: Archive;
+  status: StatusState;
+  queue: SongRecord[];
+  currentSong: SongRecord;
+  browser: BrowserState;
+  search: TreeType[] | null;
+  library: LibraryState;
+  storage: StorageState;
+  playlists: PlaylistsState;
+  artists: Record<string, ArtistImage>;
+  outputs: OutputRecord[];
+}
