@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { paletteOf, ThemeManager } from '../../settings/ThemeManager';
+
+export interface DialogButton {
+  title: string;
+  onPress: () => void;
+}
+
+export interface ConfirmDialogProps {
+  prompt: string;
+  confirmButton: DialogButton;
+  cancelButton?: DialogButton;
+  theme?: string;
+}
+
+/** A modal prompt; only its buttons act, and its owner removes it. */
+export default function ConfirmDialog({
+  prompt,
+  confirmButton,
+  cancelButton,
+  theme = 'Light',
+}: ConfirmDialogProps) {
+  const palette = paletteOf(theme);
+  const buttons = cancelButton ? [cancelButton, confirmButton] : [confirmButton];
+  return (
+    <View style={[styles.backdrop, { backgroundColor: palette.dialogBackgroundColor }]}>
+      <View
+        accessibilityRole="alert"
+        style={[styles.box, { backgroundColor: palette.backgroundColor }]}
+      >
+        <Text style={[styles.prompt, { color: palette.mainTextColor }]}>{prompt}</Text>
+        <View style={styles.buttons}>
+          {buttons.map((button) => (
+            <Pressable
+              key={button.title}
+              accessibilityRole="button"
+              accessibilityLabel={button.title}
+              onPress={button.onPress}
+              style={styles.button}
+            >
+              <Text style={[styles.buttonText, { color: palette.mainTextColor }]}>
+                {button.title.toUpperCase()}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 100,
+  },
+  box: { width: '80%', maxWidth: 480, padding: 20, borderRadius: 0 },
+  prompt: { textAlign: 'left', fontSize: ThemeManager.instance().getCurrentTheme().mainTextSize },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
+  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
+  buttonText: { fontSize: 14, fontWeight: 'bold' },
+});

@@ -1,0 +1,83 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { paletteOf } from '../../settings/ThemeManager';
+import { elevationShadowStyle } from './shadows';
+
+export interface MenuOption<V = unknown> {
+  value: V;
+  title: string;
+}
+
+export interface OptionMenuProps<V> {
+  options: MenuOption<V>[];
+  onHide: () => void;
+  onOptionSelected: (option: MenuOption<V>) => void;
+  title?: string;
+  selected?: V;
+  theme: string;
+}
+
+/** A modal menu of titled options; a press outside the options hides it through its owner. */
+export default function OptionMenu<V>({
+  options,
+  onHide,
+  onOptionSelected,
+  title,
+  selected,
+  theme,
+}: OptionMenuProps<V>) {
+  const palette = paletteOf(theme);
+  return (
+    <Pressable
+      accessibilityLabel="Close menu"
+      style={[styles.backdrop, { backgroundColor: palette.dialogBackgroundColor }]}
+      onPress={onHide}
+    >
+      <View style={[styles.box, { backgroundColor: palette.backgroundColor }]}>
+        {title !== undefined && (
+          <Text style={[styles.title, { color: palette.mainTextColor }]}>{title}</Text>
+        )}
+        {options.map((option, index) => (
+          <Pressable
+            key={`${index}-${option.title}`}
+            accessibilityRole="menuitem"
+            onPress={() => onOptionSelected(option)}
+            style={({ pressed }) => [
+              styles.option,
+              pressed && { backgroundColor: `${palette.accentColor}50` },
+            ]}
+          >
+            <Text
+              style={[
+                styles.optionText,
+                { color: palette.mainTextColor },
+                option.value === selected && styles.bold,
+              ]}
+            >
+              {option.title}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 100,
+  },
+  box: { minWidth: '50%', paddingVertical: 12, borderRadius: 4, ...elevationShadowStyle(10) },
+  title: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
+  option: { paddingHorizontal: 20, paddingVertical: 12 },
+  optionText: { fontSize: 16 },
+  bold: { fontWeight: 'bold' },
+});
