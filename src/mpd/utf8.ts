@@ -5,48 +5,48 @@ const nativeDecoder: Decoder | null = NativeDecoder ? new NativeDecoder('utf-8')
 
 const CHUNK = 8192;
 
-// Hermes builds may lack TextDecoder; this decoder replaces malformed sequences with U+FFFD.
+// Hermes builds may lack TextDecoder. Like the WHATWG decoder, each maximal invalid subpart
+// becomes one U+FFFD.
 function decodeFallback(bytes: Uint8Array): string {
   const parts: string[] = [];
   let units: number[] = [];
   let i = 0;
-  const flush = () => {
-    parts.push(String.fromCharCode(...units));
-    units = [];
-  };
   while (i < bytes.length) {
     const b = bytes[i];
     let cp = 0xfffd;
-    let size = 1;
-    if (b < 0x80) cp = b;
-    else if (b >= 0xc2 && b < 0xe0) size = 2;
-    else if (b >= 0xe0 && b < 0xf0) size = 3;
-    else if (b >= 0xf0 && b < 0xf5) size = 4;
-    if (size > 1) {
+    let used = 1;
+    if (b < 0x80) {
+      cp = b;
+    } else {
+      const size =
+        b >= 0xc2 && b < 0xe0 ? 2 : b >= 0xe0 && b < 0xf0 ? 3 : b >= 0xf0 && b < 0xf5 ? 4 : 0;
+      // The second byte's range excludes overlong forms, surrogates and values past U+10FFFF.
+      const low = b === 0xe0 ? 0xa0 : b === 0xf0 ? 0x90 : 0x80;
+      const high = b === 0xed ? 0x9f : b === 0xf4 ? 0x8f : 0xbf;
       let value = b & (0xff >> (size + 1));
-      let ok = i + size <= bytes.length;
-      for (let k = 1; ok && k < size; k++) {
+      let k = 1;
+      for (; size > 0 && k < size && i + k < bytes.length; k++) {
         const c = bytes[i + k];
-        if ((c & 0xc0) !== 0x80) ok = false;
-        else value = (value << 6) | (c & 0x3f);
+        const ok = k === 1 ? c >= low && c <= high : (c & 0xc0) === 0x80;
+        if (!ok) break;
+        value = (value << 6) | (c & 0x3f);
       }
-      const min = size === 2 ? 0x80 : size === 3 ? 0x800 : 0x10000;
-      if (ok && value >= min && value <= 0x10ffff && !(value >= 0xd800 && value <= 0xdfff)) {
-        cp = value;
-      } else {
-        size = 1;
-      }
+      if (size > 0 && k === size) cp = value;
+      used = size > 0 ? k : 1;
     }
-    i += size;
+    i += used;
     if (cp > 0xffff) {
       cp -= 0x10000;
       units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
     } else {
       units.push(cp);
     }
-    if (units.length >= CHUNK) flush();
+    if (units.length >= CHUNK) {
+      parts.push(String.fromCharCode(...units));
+      units = [];
+    }
   }
-  flush();
+  parts.push(String.fromCharCode(...units));
   return parts.join('');
 }
 

@@ -74,13 +74,18 @@ function setEntry<M extends object>(map: M, key: string, value: M[keyof M]): voi
   Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
+// Spread may compile to assignments, which would turn a "__proto__" entry into a prototype.
+function copyMap<M extends object>(map: M): M {
+  return Object.fromEntries(Object.entries(map)) as M;
+}
+
 function albumMapOf(library: LibraryMap | null, artist: string): AlbumMap {
   const existing = library && Object.hasOwn(library, artist) ? library[artist] : null;
-  return { ...(existing ?? {}) };
+  return copyMap(existing ?? {});
 }
 
 function withArtist(library: LibraryMap | null, artist: string, albums: AlbumMap): LibraryMap {
-  const next: LibraryMap = { ...library };
+  const next: LibraryMap = copyMap(library ?? {});
   setEntry(next, artist, albums);
   return next;
 }

@@ -1,0 +1,155 @@
+import { fakeSocketFactory } from '../../test/fakes/fakeSocket';
+import { freePort } from '../../test/mpdServer';
+import { FAILED_TO_CONNECT, MpdClient, sanitize } from './client';
+import { nodeSocketFactory } from './nodeSocket';
+
+async function connected() {
+  const { factory, sockets } = fakeSocketFactory();
+  const log: string[] = [];
+  const client = new MpdClient(factory, (line) => log.push(line));
+  const ready = client.connect('localhost', '6600');
+  const socket = sockets[0];
+  socket.push('OK MPD 0.23.5\n');
+  await ready;
+  /** Answers the noidle, then the command with `reply`. */
+  const answer = (reply = 'OK\n') => {
+    socket.push('OK\n');
+    socket.push(reply);
+  };
+  return { client, socket, log, answer };
+}
+
+describe('sanitize', () => {
+  test.each([
+    ["it's", "it\\'s"],
+    ['say "hi"', 'say \\"hi\\"'],
+    ['back\\slash', 'back\\\\slash'],
+    ['plain', 'plain'],
+  ])('%j → %j', (value, expected) => {
+    expect(sanitize(value)).toBe(expected);
+  });
+});
+
+describe('commands', () => {
+  test('deleteSongs sends one list, highest position first', async () => {
+    const { client, socket, answer } = await connected();
+    const done = client.deleteSongs([2, 7, 4]);
+    answer();
+    await done;
+    expect(socket.written).toContain(
+      'command_list_begin\ndelete "7"\ndelete "4"\ndelete "2"\ncommand_list_end\n',
+    );
+  });
+
+  test('getAlbums quotes the sanitized artist inside the filter', async () => {
+    const { client, socket, answer } = await connected();
+    const done = client.getAlbums("it's");
+    answer('Album: A\nAlbum: B\nOK\n');
+    expect(await done).toEqual([{ Album: 'A' }, { Album: 'B' }]);
+    expect(socket.written).toContain('list "album" "(artist == \\"it\\\\\'s\\")"\n');
+  });
+
+  test('a server failure rejects with the error line from the bracket on', async () => {
+    const { client, answer } = await connected();
+    const done = client.setVolume(101);
+    answer('ACK [2@0] {setvol} Number too large: 101\n');
+    await expect(done).rejects.toThrow('[2@0] {setvol} Number too large: 101');
+  });
+
+  test('a value holding a newline is refused, logged and never sent', async () => {
+    const { client, socket, log } = await connected();
+    await expect(client.getPlaylist('x\nclear')).rejects.toThrow(/line break/);
+    expect(socket.written).toEqual(['idle\n']);
+    expect(log).toEqual([
+      expect.stringMatching(/^Error: \{"message":"Refused to send listplaylistinfo/),
+    ]);
+  });
+
+  test('operations fail at once without a connection', async () => {
+    const client = new MpdClient(fakeSocketFactory().factory, () => undefined);
+    await expect(client.getStatus()).rejects.toThrow('Not connected');
+  });
+});
+
+describe('events', () => {
+  test('changes route to their kind; other subsystems raise nothing', async () => {
+    const { client, socket } = await connected();
+    const seen: string[] = [];
+    for (const [name, register] of [
+      ['player', client.onPlayerUpdate],
+      ['playlist', client.onQueueUpdate],
+      ['options', client.onOptionsUpdate],
+      ['mixer', client.onMixerUpdate],
+      ['stored_playlist', client.onPlaylistUpdate],
+    ] as const) {
+      register.call(client, () => seen.push(name));
+    }
+    socket.push(
+      'changed: update\nchanged: output\nchanged: stored_playlist\nchanged: player\nchanged: database\nOK\n',
+    );
+    expect(seen).toEqual(['stored_playlist', 'player']);
+  });
+
+  test('a listener registered twice runs twice and one unsubscribe removes both', async () => {
+    const { client, socket } = await connected();
+    const listener = jest.fn();
+    client.onMixerUpdate(listener);
+    const unsubscribe = client.onMixerUpdate(listener);
+    socket.push('changed: mixer\nOK\n');
+    expect(listener).toHaveBeenCalledTimes(2);
+    unsubscribe();
+    unsubscribe();
+    socket.push('changed: mixer\nOK\n');
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  test('disconnect completes at once; connected turns false only at the end', async () => {
+    const { client, socket, log } = await connected();
+    const ended = jest.fn();
+    client.onDisconnected(ended);
+    await client.disconnect();
+    expect(client.connected).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(socket.closed).toBe(true);
+    expect(client.connected).toBe(false);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(log).toEqual(['*** disconnected']);
+  });
+
+  test('disconnect without a connection completes at once', async () => {
+    await expect(
+      new MpdClient(fakeSocketFactory().factory, () => undefined).disconnect(),
+    ).resolves.toBe(undefined);
+  });
+});
+
+describe('connect', () => {
+  test('a port where nothing listens fails with the socket failure and raises nothing', async () => {
+    const client = new MpdClient(nodeSocketFactory, () => undefined);
+    const raised = jest.fn();
+    client.onError(raised);
+    client.onDisconnected(raised);
+    await expect(client.connect('127.0.0.1', String(await freePort()))).rejects.toThrow(
+      /ECONNREFUSED/,
+    );
+    expect(raised).not.toHaveBeenCalled();
+    expect(client.connected).toBe(false);
+  });
+
+  test('no socket at all fails with "Failed to connect"', async () => {
+    const client = new MpdClient(
+      () => null,
+      () => undefined,
+    );
+    await expect(client.connect('h', '1')).rejects.toThrow(FAILED_TO_CONNECT);
+  });
+
+  test('a socket failure after ready raises error and keeps the connection', async () => {
+    const { client, socket } = await connected();
+    const raised = jest.fn();
+    client.onError(raised);
+    socket.handlers.onError(new Error('reset'));
+    expect(raised).toHaveBeenCalledWith(new Error('reset'));
+    expect(client.connected).toBe(true);
+  });
+});

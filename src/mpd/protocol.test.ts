@@ -1,0 +1,194 @@
+import { fakeSocketFactory } from '../../test/fakes/fakeSocket';
+import { buildCommand, CONNECTION_CLOSED, MpdConnection, parseList, parseRecord } from './protocol';
+import { decodeUtf8, decodeUtf8Fallback } from './utf8';
+
+interface Outcome {
+  replies: { failure: string | null; reply: string }[];
+  changes: string[];
+  ready: number;
+  written: string[];
+}
+
+function open() {
+  const { factory, sockets } = fakeSocketFactory();
+  const outcome: Outcome = { replies: [], changes: [], ready: 0, written: [] };
+  const connection = new MpdConnection(factory, 'localhost', '6600', {
+    ready: () => (outcome.ready += 1),
+    failure: (failure) => outcome.replies.push({ failure: `event: ${failure.message}`, reply: '' }),
+    end: () => outcome.changes.push('<end>'),
+    changed: (name) => outcome.changes.push(name),
+  });
+  const socket = sockets[0];
+  outcome.written = socket.written;
+  const record = (failure: Error | null, reply: string) =>
+    outcome.replies.push({ failure: failure?.message ?? null, reply });
+  return { connection, socket, outcome, record };
+}
+
+// A session as MPD sends it: greeting, a queue reply with multi-byte text, a failure, then an
+// idle reply announcing two subsystems.
+const QUEUE_REPLY = [
+  'file: Café Noir/Été/01 - Garçon.flac',
+  'Title: Garçon',
+  'Artist: Café Noir',
+  'Pos: 0',
+  'Id: 1',
+  'file: x/日本語 🎵.flac',
+  'Title: 日本語 🎵',
+  'Pos: 1',
+  'Id: 2',
+].join('\n');
+const SESSION =
+  'OK MPD 0.23.5\n' +
+  `${QUEUE_REPLY}\nOK\n` +
+  'ACK [5@0] {} unknown command "bogus"\n' +
+  'changed: player\nchanged: playlist\nOK\n';
+
+function runSession(chunks: Uint8Array[]): Outcome {
+  const { connection, socket, outcome, record } = open();
+  connection.sendCommand('playlistinfo', record);
+  connection.sendCommand('bogus', record);
+  for (const chunk of chunks) socket.push(chunk);
+  return outcome;
+}
+
+describe('reply framing', () => {
+  const bytes = new TextEncoder().encode(SESSION);
+  const whole = runSession([bytes]);
+
+  test('a whole session gives the replies, the failure line and the changes in order', () => {
+    expect(whole.ready).toBe(1);
+    expect(whole.replies).toEqual([
+      { failure: null, reply: `${QUEUE_REPLY}\n` },
+      { failure: '[5@0] {} unknown command "bogus"', reply: '' },
+    ]);
+    expect(whole.changes).toEqual(['player', 'playlist']);
+    expect(whole.written).toEqual(['playlistinfo\n', 'bogus\n', 'idle\n', 'idle\n']);
+  });
+
+  test('splitting the bytes at any boundary, even inside a character, changes nothing', () => {
+    for (let cut = 1; cut < bytes.length; cut++) {
+      const split = runSession([bytes.subarray(0, cut), bytes.subarray(cut)]);
+      expect({ cut, ...split }).toEqual({ cut, ...whole });
+    }
+  });
+
+  test('one byte at a time changes nothing', () => {
+    const single = runSession(Array.from(bytes, (_, i) => bytes.subarray(i, i + 1)));
+    expect(single).toEqual(whole);
+  });
+});
+
+describe('idle', () => {
+  test('a command while idle sends noidle first and goes out after the idle reply', () => {
+    const { connection, socket, outcome, record } = open();
+    socket.push('OK MPD 0.23.5\n');
+    expect(outcome.written).toEqual(['idle\n']);
+    connection.sendCommand('status', record);
+    connection.sendCommand('currentsong', record);
+    expect(outcome.written).toEqual(['idle\n', 'noidle\n']);
+    socket.push('changed: mixer\nOK\n');
+    expect(outcome.changes).toEqual(['mixer']);
+    expect(outcome.written).toEqual(['idle\n', 'noidle\n', 'status\n']);
+    socket.push('state: play\nOK\n');
+    expect(outcome.written.at(-1)).toBe('currentsong\n');
+    socket.push('OK\n');
+    expect(outcome.written.at(-1)).toBe('idle\n');
+    expect(outcome.replies.map((r) => r.reply)).toEqual(['state: play\n', '']);
+  });
+
+  test('a command list is framed as one request with one reply', () => {
+    const { connection, socket, outcome, record } = open();
+    socket.push('OK MPD 0.23.5\n');
+    connection.sendCommandList(['delete "7"', 'delete "4"'], record);
+    socket.push('OK\n');
+    expect(outcome.written.at(-1)).toBe(
+      'command_list_begin\ndelete "7"\ndelete "4"\ncommand_list_end\n',
+    );
+    socket.push('OK\n');
+    expect(outcome.replies).toEqual([{ failure: null, reply: '' }]);
+  });
+
+  test('commands waiting when the connection ends fail, and later ones fail at once', () => {
+    const { connection, socket, outcome, record } = open();
+    socket.push('OK MPD 0.23.5\n');
+    connection.sendCommand('status', record);
+    socket.end();
+    connection.sendCommand('status', record);
+    expect(outcome.replies).toEqual([
+      { failure: CONNECTION_CLOSED, reply: '' },
+      { failure: CONNECTION_CLOSED, reply: '' },
+    ]);
+    expect(outcome.changes).toEqual(['<end>']);
+  });
+
+  test('a server that greets with something else fails the connection', () => {
+    const { socket, outcome } = open();
+    socket.push('ACK [0@0] {} too many clients\n');
+    expect(outcome.ready).toBe(0);
+    expect(outcome.replies[0].failure).toBe('event: [0@0] {} too many clients');
+  });
+});
+
+describe('buildCommand', () => {
+  test.each([
+    ['status', [], 'status'],
+    ['play', [3], 'play "3"'],
+    ['seekcur', [12.5], 'seekcur "12.5"'],
+    ['lsinfo', ['Rock/Live'], 'lsinfo "Rock/Live"'],
+    ['search', ["((artist contains 'it\\'s'))"], "search \"((artist contains 'it\\\\'s'))\""],
+    ['add', ['a "quoted" name'], 'add "a \\"quoted\\" name"'],
+    ['add', ['back\\slash'], 'add "back\\\\slash"'],
+  ])('%s %j → %s', (word, args, line) => {
+    expect(buildCommand(word, args)).toBe(line);
+  });
+
+  test.each([['x\nclear'], ['x\rclear'], ['x\0']])('refuses a value holding %j', (value) => {
+    expect(() => buildCommand('add', [value])).toThrow(/line break or NUL/);
+  });
+});
+
+describe('reply parsing', () => {
+  test('a record keeps the first value of a repeated key and splits at the first ": "', () => {
+    expect(parseRecord('Artist: A\nArtist: B\nTitle: x: y\nbroken line\n')).toEqual({
+      Artist: 'A',
+      Title: 'x: y',
+    });
+  });
+
+  test('without keys each entry begins with the key that began the first', () => {
+    const reply = 'outputid: 0\noutputname: One\noutputid: 1\noutputname: Two\n';
+    expect(parseList(reply)).toEqual([
+      { outputid: '0', outputname: 'One' },
+      { outputid: '1', outputname: 'Two' },
+    ]);
+    expect(parseList('Artist: A\nArtist: B\n')).toEqual([{ Artist: 'A' }, { Artist: 'B' }]);
+  });
+
+  test('with keys a record begins at each of them', () => {
+    const reply =
+      'directory: a\nLast-Modified: t1\nfile: a/x.flac\nTitle: X\nplaylist: a/p.m3u\nLast-Modified: t2\n';
+    expect(parseList(reply, new Set(['directory', 'file', 'playlist']))).toEqual([
+      { directory: 'a', 'Last-Modified': 't1' },
+      { file: 'a/x.flac', Title: 'X' },
+      { playlist: 'a/p.m3u', 'Last-Modified': 't2' },
+    ]);
+  });
+
+  test('an empty reply is an empty list and an empty record', () => {
+    expect(parseList('')).toEqual([]);
+    expect(parseRecord('')).toEqual({});
+  });
+});
+
+test('the fallback UTF-8 decoder agrees with the platform decoder', () => {
+  const bytes = new Uint8Array([
+    ...new TextEncoder().encode('Été 日本 🎵 plain'),
+    0xff,
+    0xc3,
+    0x41,
+    0xe2,
+    0x82,
+  ]);
+  expect(decodeUtf8Fallback(bytes)).toBe(decodeUtf8(bytes));
+});
