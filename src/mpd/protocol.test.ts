@@ -97,6 +97,18 @@ describe('idle', () => {
     expect(outcome.replies.map((r) => r.reply)).toEqual(['state: play\n', '']);
   });
 
+  test('a locked server refusing idle is not asked again until a command succeeds', () => {
+    const { connection, socket, outcome, record } = open();
+    socket.push('OK MPD 0.23.5\n');
+    socket.push('ACK [4@0] {idle} you don\'t have permission for "idle"\n');
+    expect(outcome.written).toEqual(['idle\n']);
+    connection.sendCommand('password "secret"', record);
+    expect(outcome.written).toEqual(['idle\n', 'password "secret"\n']);
+    socket.push('OK\n');
+    expect(outcome.written.at(-1)).toBe('idle\n');
+    expect(outcome.replies).toEqual([{ failure: null, reply: '' }]);
+  });
+
   test('a command list is framed as one request with one reply', () => {
     const { connection, socket, outcome, record } = open();
     socket.push('OK MPD 0.23.5\n');

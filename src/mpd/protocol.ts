@@ -104,7 +104,7 @@ interface PendingCommand {
   done: ReplyHandler;
 }
 
-type State = 'greeting' | 'idle' | 'leavingIdle' | 'busy' | 'between' | 'closed';
+type State = 'greeting' | 'idle' | 'leavingIdle' | 'busy' | 'between' | 'ready' | 'closed';
 
 /**
  * One MPD connection. While no command waits it sits in `idle`, so the server's change
@@ -122,6 +122,8 @@ export class MpdConnection {
   private scanned = 0;
   private lineStart = 0;
   private changes: string[] = [];
+  /** A locked server refuses `idle` until the password is accepted; retrying would spin. */
+  private idleRefused = false;
 
   constructor(
     factory: SocketFactory,
@@ -151,6 +153,8 @@ export class MpdConnection {
     if (this.state === 'idle') {
       this.state = 'leavingIdle';
       this.socket.write('noidle\n');
+    } else if (this.state === 'ready') {
+      this.pump();
     }
   }
 
@@ -176,6 +180,8 @@ export class MpdConnection {
     if (next) {
       this.state = 'busy';
       this.socket.write(next.text);
+    } else if (this.idleRefused) {
+      this.state = 'ready';
     } else {
       this.state = 'idle';
       this.socket.write('idle\n');
@@ -224,7 +230,8 @@ export class MpdConnection {
       }
       case 'idle':
       case 'leavingIdle': {
-        if (isOk) {
+        if (isOk || isAck) {
+          this.idleRefused = isAck;
           this.consume(to + 1);
           const changes = this.changes;
           this.changes = [];
@@ -244,6 +251,7 @@ export class MpdConnection {
         const failure = isAck ? ackFailure(decodeUtf8(b.subarray(from, to))) : null;
         this.consume(to + 1);
         const command = this.queue.shift();
+        if (!failure) this.idleRefused = false;
         this.state = 'between';
         command?.done(failure, failure ? '' : reply);
         this.pump();

@@ -1,0 +1,249 @@
+import net from 'node:net';
+import { MpdClient, sanitize } from '../../src/mpd/client';
+import { nodeSocketFactory } from '../../src/mpd/nodeSocket';
+import * as A from '../../src/state/actions';
+import { manualClock } from '../fakes/manualClock';
+import { FIXTURE_SONGS } from '../fixtureLibrary';
+import { startMpd, TEST_PASSWORD, type MpdServer } from '../mpdServer';
+import { testStore, type TestStore } from '../testStore';
+
+let open: MpdServer;
+let locked: MpdServer;
+
+beforeAll(async () => {
+  [open, locked] = await Promise.all([startMpd(), startMpd({ password: TEST_PASSWORD })]);
+});
+afterAll(() => Promise.all([open.dispose(), locked.dispose()]));
+
+async function connectTo(
+  server: MpdServer,
+  t: TestStore = testStore(),
+  password: string | null = null,
+) {
+  t.store.dispatch(A.connect(server.host, String(server.port), password));
+  await t.until((s) => s.status.commands !== null);
+  return t;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 150));
+
+describe('connecting', () => {
+  beforeEach(() => open.mpc('clear'));
+
+  test('a typical start reaches the store in order, with the current song and the queue', async () => {
+    await open.mpc('add', 'Mira Vale/2019 - Salt Water');
+    await open.mpc('play', '2');
+    await open.mpc('pause');
+    const t = testStore();
+    t.store.dispatch(A.connect(open.host, String(open.port)));
+    await t.until((s) => s.queue.length === 3 && s.currentSong.title !== null);
+    expect(t.types().slice(1, 12)).toEqual([
+      'CONNECT',
+      'CONNECTED',
+      'SAVE_ADDRESS',
+      'GET_STATUS',
+      'COMMANDS',
+      'GET_CURRENT_SONG',
+      'GET_QUEUE',
+      'STATUS_UPDATED',
+      'COMMANDS_RECEIVED',
+      'GET_ART',
+      'CURRENT_SONG_UPDATED',
+    ]);
+    const state = t.store.getState();
+    expect(state.status).toMatchObject({
+      connected: true,
+      intentional: false,
+      attempt: 0,
+      player: 'pause',
+    });
+    expect(state.status.commands).toEqual(
+      expect.arrayContaining(['status', 'playlistinfo', 'idle']),
+    );
+    expect(state.currentSong).toEqual({
+      file: FIXTURE_SONGS[1].file,
+      title: 'Paper Boats',
+      artist: 'Mira Vale',
+      album: 'Salt Water',
+      albumArtist: null,
+      songId: 1,
+      position: 1,
+    });
+    expect(state.queue.map((s) => [s.songId, s.position, s.title])).toEqual([
+      ['0', 0, 'Harbour Lights'],
+      ['1', 1, 'Paper Boats'],
+      ['2', 2, 'Low Tide'],
+    ]);
+    expect(t.actions.find((a) => a.type === 'SAVE_ADDRESS')).toEqual(
+      A.saveAddress({ host: open.host, port: String(open.port), password: null }),
+    );
+  });
+
+  test('with the right password the server answers; the address is saved with it', async () => {
+    const t = await connectTo(locked, testStore(), TEST_PASSWORD);
+    await t.next('STATUS_UPDATED', 0);
+    expect(t.store.getState().status.error).toBeNull();
+    expect(t.actions.find((a) => a.type === 'SAVE_ADDRESS')).toMatchObject({
+      data: { password: TEST_PASSWORD },
+    });
+  });
+
+  test('a refused password gives CONNECTION_ERROR with the server message and the attempt', async () => {
+    const t = testStore();
+    t.store.dispatch(A.connect(locked.host, String(locked.port), 'wrong', 1));
+    const failure = await t.next('CONNECTION_ERROR', 0);
+    expect(failure.error.message).toBe('[3@0] {password} incorrect password');
+    expect(t.store.getState().status).toMatchObject({ connected: false, attempt: 2 });
+    expect(t.types()).not.toContain('CONNECTED');
+  });
+
+  test('a port where nothing listens gives CONNECTION_ERROR', async () => {
+    const t = testStore();
+    t.store.dispatch(A.connect('127.0.0.1', '1', null, 0));
+    const failure = await t.next('CONNECTION_ERROR', 0);
+    expect(failure.error.message).toMatch(/ECONNREFUSED/);
+  });
+});
+
+describe('change notifications', () => {
+  test('changes made by another client arrive as status, queue and playlist requests', async () => {
+    await open.mpc('clear');
+    const t = await connectTo(open);
+    await settle();
+    const cases: [string[], A.ActionType][] = [
+      [['add', FIXTURE_SONGS[0].file], 'GET_QUEUE'],
+      [['play'], 'GET_STATUS'],
+      [['save', 'From Outside'], 'GET_PLAYLISTS'],
+    ];
+    for (const [args, type] of cases) {
+      const from = t.actions.length;
+      await open.mpc(...args);
+      const action = await t.next(type, from);
+      if (action.type === 'GET_STATUS') expect(action.source).toBe('status');
+    }
+    await open.mpc('rm', 'From Outside');
+    await open.mpc('stop');
+  });
+
+  test('DISCONNECT marks the disconnect as the user’s own and ends quietly', async () => {
+    await open.mpc('clear');
+    const t = await connectTo(open);
+    const from = t.actions.length;
+    t.store.dispatch(A.disconnect());
+    await t.until((s) => !s.status.connected);
+    await settle();
+    expect(t.types().slice(from)).toEqual(['SET_INTENTIONAL', 'DISCONNECT', 'CONNECTED']);
+    expect(t.store.getState().status).toMatchObject({ intentional: true, commands: null });
+  });
+});
+
+describe('progress polling', () => {
+  const progressRequests = (t: TestStore) =>
+    t.actions.filter((a) => a.type === 'GET_STATUS' && a.source === 'progress').length;
+
+  test('starts once, re-arms after each reply and stops', async () => {
+    const clock = manualClock();
+    const t = await connectTo(open, testStore({ clock }));
+    const replies = () =>
+      t.actions.filter((a) => a.type === 'STATUS_UPDATED' && a.source === 'progress').length;
+    t.store.dispatch(A.startProgressUpdate());
+    t.store.dispatch(A.startProgressUpdate());
+    expect(progressRequests(t)).toBe(1);
+    await t.until(() => replies() === 1);
+    expect(clock.pending()).toBe(1);
+    clock.advance(1000);
+    expect(progressRequests(t)).toBe(2);
+    await t.until(() => replies() === 2);
+    t.store.dispatch(A.stopProgressUpdate());
+    expect(clock.pending()).toBe(0);
+    t.store.dispatch(A.getStatus('progress'));
+    await t.until(() => replies() === 3);
+    expect(clock.pending()).toBe(0);
+  });
+
+  test('a new connection stops polling', async () => {
+    const clock = manualClock();
+    const t = await connectTo(open, testStore({ clock }));
+    t.store.dispatch(A.startProgressUpdate());
+    await t.next('STATUS_UPDATED', t.actions.length);
+    expect(clock.pending()).toBe(1);
+    t.store.dispatch(A.connected(true));
+    expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('losing the server', () => {
+  test('a killed server gives CONNECTED false, not intentional', async () => {
+    const server = await startMpd();
+    try {
+      const t = await connectTo(server);
+      await server.stop();
+      await t.until((s) => !s.status.connected);
+      expect(t.store.getState().status).toMatchObject({ intentional: false, commands: null });
+      expect(t.log).toContain('*** disconnected');
+    } finally {
+      await server.dispose();
+    }
+  });
+
+  test('a superseded connection never reaches the store', async () => {
+    // A server that accepts and stays silent, then hangs up once the newer connection is up.
+    const sockets: net.Socket[] = [];
+    const silent = net.createServer((socket) => sockets.push(socket));
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const silentPort = (silent.address() as net.AddressInfo).port;
+    try {
+      const t = testStore();
+      t.store.dispatch(A.connect('127.0.0.1', String(silentPort)));
+      await new Promise((r) => setTimeout(r, 50));
+      const first = await connectTo(open, t);
+      const from = first.actions.length;
+      sockets.forEach((s) => s.end('OK MPD 0.23.5\n'));
+      await settle();
+      expect(t.types().slice(from)).not.toContain('CONNECTION_ERROR');
+      expect(t.types().slice(from)).not.toContain('CONNECTED');
+      expect(t.store.getState().status.connected).toBe(true);
+
+      // Connecting again closes the previous connection without a CONNECTED false.
+      const before = t.actions.length;
+      await connectTo(open, t);
+      await settle();
+      expect(t.actions.slice(before).filter((a) => a.type === 'CONNECTED')).toEqual([
+        A.connected(true),
+      ]);
+    } finally {
+      sockets.forEach((s) => s.destroy());
+      silent.close();
+    }
+  });
+});
+
+describe('values on the wire', () => {
+  let client: MpdClient;
+  beforeAll(async () => {
+    client = new MpdClient(nodeSocketFactory, () => undefined);
+    await client.connect(open.host, String(open.port));
+  });
+  afterAll(() => client.disconnect());
+
+  test.each([
+    ['artist', "Rock 'n' Roll Kids", 2],
+    ['title', 'The "Quoted" Song', 1],
+    ['artist', 'Back\\Slash', 1],
+    ['title', 'left\\lean', 1],
+    ['artist', 'CAFÉ', 2],
+  ])('search %s contains %j finds %d songs', async (tag, value, count) => {
+    const found = await client.search(`((${tag} contains '${sanitize(value)}'))`);
+    expect(found).toHaveLength(count);
+  });
+
+  test('a value holding a newline is refused and the queue stays as it was', async () => {
+    await open.mpc('clear');
+    await open.mpc('add', FIXTURE_SONGS[0].file);
+    await expect(
+      client.addToQueue([{ file: `${FIXTURE_SONGS[1].file}\nclear`, position: 0 }]),
+    ).rejects.toThrow(/line break/);
+    expect((await open.mpc('playlist', '-f', '%file%')).trim()).toBe(FIXTURE_SONGS[0].file);
+    expect(await client.getStatus()).toMatchObject({ playlistlength: '1' });
+  });
+});
