@@ -17,6 +17,8 @@ export interface MpdServerOptions {
   port?: number;
   /** Reuse the folders of an earlier server (its library and playlists). */
   root?: string;
+  /** More configuration lines, e.g. `max_playlist_length "40000"`. */
+  extraConfig?: string[];
 }
 
 export interface MpdServer {
@@ -53,6 +55,7 @@ function configText(
   playlists: string,
   port: number,
   password?: string,
+  extra: string[] = [],
 ): string {
   const lines = [
     `music_directory "${music}"`,
@@ -67,6 +70,7 @@ function configText(
     'audio_output {\n  type "null"\n  name "Null Two"\n  mixer_type "software"\n}',
   ];
   if (password) lines.push(`password "${password}@read,add,control,admin"`);
+  lines.push(...extra);
   return lines.join('\n') + '\n';
 }
 
@@ -137,7 +141,10 @@ export async function startMpd(options: MpdServerOptions = {}): Promise<MpdServe
   for (let tries = 0; ; tries++) {
     const port = options.port ?? (await freePort());
     const config = path.join(root, 'mpd.conf');
-    fs.writeFileSync(config, configText(root, music, playlists, port, password));
+    fs.writeFileSync(
+      config,
+      configText(root, music, playlists, port, password, options.extraConfig),
+    );
     const child = spawn('mpd', ['--no-daemon', '--stderr', config], {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
