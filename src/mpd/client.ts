@@ -8,6 +8,7 @@ import {
   parseList,
   parseRecord,
 } from './protocol';
+import { splitCommandList } from './commandLists';
 import type { SocketFactory } from './socket';
 
 export type EventKind =
@@ -171,8 +172,9 @@ export class MpdClient {
     const ordered = [...positions].sort((a, b) => Number(b) - Number(a));
     return this.recordList(ordered.map((p) => ['delete', [p]] as const));
   }
+  /** Long additions go out as several command lists, in order; the first failure stops the rest. */
   addToQueue(entries: readonly QueueEntry[]): Promise<ReplyRecord> {
-    return this.recordList(entries.map((e) => ['addid', [e.file, e.position]] as const));
+    return this.splitRecordList(entries.map((e) => ['addid', [e.file, e.position]] as const));
   }
   clear(): Promise<ReplyRecord> {
     return this.record('clear');
@@ -232,7 +234,7 @@ export class MpdClient {
     return this.list('listplaylistinfo', [name]);
   }
   addToPlaylist(name: string, paths: readonly string[]): Promise<ReplyRecord> {
-    return this.recordList(paths.map((path) => ['playlistadd', [name, path]] as const));
+    return this.splitRecordList(paths.map((path) => ['playlistadd', [name, path]] as const));
   }
   deletePlaylist(name: string): Promise<ReplyRecord> {
     return this.record('rm', [name]);
@@ -300,6 +302,25 @@ export class MpdClient {
       true,
       parseRecord,
     );
+  }
+
+  /** Each list is sent once the one before it has succeeded; the replies are read as one record. */
+  private async splitRecordList(
+    commands: readonly (readonly [string, readonly CommandArgument[]])[],
+  ): Promise<ReplyRecord> {
+    let lines: string[];
+    try {
+      lines = commands.map(([word, args]) => buildCommand(word, args));
+    } catch (failure) {
+      const error = toError(failure);
+      this.log(`Error: ${JSON.stringify({ message: error.message })}`);
+      throw error;
+    }
+    const replies: string[] = [];
+    for (const list of splitCommandList(lines)) {
+      replies.push(await this._sendCommands(list, (text) => text));
+    }
+    return parseRecord(replies.join(''));
   }
 
   private built<T>(
