@@ -1,0 +1,64 @@
+import type { SocketFactory } from '../../src/mpd/socket';
+
+export interface ScriptedMpd {
+  factory: SocketFactory;
+  /** Commands received, without idle and noidle. */
+  commands: string[];
+  /** Holds back replies until `release()`. */
+  hold(): void;
+  release(): void;
+  /** Announces changed subsystems to an idling client. */
+  announce(...subsystems: string[]): void;
+}
+
+/**
+ * A pretend MPD on a fake socket: greets, idles, and answers each command a turn later with the
+ * lines `answer(command)` gives, then OK (or with the ACK line it gives).
+ */
+export function scriptedMpd(answer: (command: string) => string = () => ''): ScriptedMpd {
+  const commands: string[] = [];
+  let held: (() => void)[] | null = null;
+  let idling: ((text: string) => void) | null = null;
+  const later = (work: () => void) => {
+    if (held) held.push(work);
+    else setTimeout(work, 0);
+  };
+  const factory: SocketFactory = (_host, _port, handlers) => {
+    const send = (text: string) => handlers.onData(new TextEncoder().encode(text));
+    setTimeout(() => send('OK MPD 0.23.5\n'), 0);
+    return {
+      write: (text) => {
+        if (text === 'idle\n') {
+          idling = send;
+          return;
+        }
+        if (text === 'noidle\n') {
+          idling = null;
+          later(() => send('OK\n'));
+          return;
+        }
+        commands.push(text.replace(/\n$/, ''));
+        const reply = answer(text.replace(/\n$/, ''));
+        later(() => send(reply.startsWith('ACK ') ? reply : `${reply}OK\n`));
+      },
+      close: () => setTimeout(() => handlers.onClose(), 0),
+    };
+  };
+  return {
+    factory,
+    commands,
+    hold: () => {
+      held = [];
+    },
+    release: () => {
+      const works = held ?? [];
+      held = null;
+      works.forEach((work) => setTimeout(work, 0));
+    },
+    announce: (...subsystems) => {
+      const send = idling;
+      idling = null;
+      send?.(subsystems.map((s) => `changed: ${s}\n`).join('') + 'OK\n');
+    },
+  };
+}
