@@ -11,6 +11,8 @@ export interface MpdState {
   disconnects: Unsubscribe[];
   progressTimeout: unknown;
   updatingProgress: boolean;
+  /** The client the user disconnected: what is still under way on it no longer matters. */
+  retired: MpdClient | null;
 }
 
 export interface MpdContext {
@@ -20,7 +22,8 @@ export interface MpdContext {
   getState(): AppState;
   /**
    * Runs an operation on the current client. Its outcome is dropped when another `CONNECT` has
-   * replaced that client meanwhile, so a superseded connection never reaches the store.
+   * replaced that client meanwhile, or the user disconnected it, so a superseded connection never
+   * reaches the store.
    */
   run<T>(
     operation: (mpd: MpdClient) => Promise<T>,
@@ -44,7 +47,9 @@ export function createMpdContext(
     disconnects: [],
     progressTimeout: null,
     updatingProgress: false,
+    retired: null,
   };
+  const current = (mpd: MpdClient) => state.mpd === mpd && state.retired !== mpd;
   const ctx: MpdContext = {
     env,
     state,
@@ -60,10 +65,10 @@ export function createMpdContext(
       }
       pending.then(
         (result) => {
-          if (state.mpd === mpd) onSuccess(result as Parameters<typeof onSuccess>[0]);
+          if (current(mpd)) onSuccess(result as Parameters<typeof onSuccess>[0]);
         },
         (failure: unknown) => {
-          if (state.mpd === mpd) onFailure?.(failure);
+          if (current(mpd)) onFailure?.(failure);
         },
       );
     },

@@ -150,6 +150,19 @@ describe('progress polling', () => {
     expect(clock.pending()).toBe(0);
   });
 
+  test('replies still under way when the user disconnects report nothing', async () => {
+    const { mpd, t } = setup();
+    await connect(t);
+    mpd.hold();
+    t.store.dispatch(A.getCurrentSong());
+    const from = t.actions.length;
+    t.store.dispatch(A.disconnect());
+    mpd.release();
+    await t.until((s) => !s.status.connected);
+    await turn();
+    expect(t.types().slice(from)).toEqual(['SET_INTENTIONAL', 'DISCONNECT', 'CONNECTED']);
+  });
+
   test('DISCONNECT cancels the pending poll', async () => {
     const { t, clock } = setup();
     await connect(t);

@@ -82,10 +82,15 @@ export const sessionHandlers: HandlerTable = {
     ctx.dispatch(setIntentional(true));
     stopProgress(ctx);
     dropSubscriptions(ctx);
-    ctx.run(
-      (mpd) => mpd.disconnect(),
-      () => ctx.dispatch(connected(false)),
-      (failure) => ctx.dispatch(connectionError(toFailure(failure), 0)),
+    const mpd = ctx.state.mpd;
+    ctx.state.retired = mpd;
+    mpd.disconnect().then(
+      () => {
+        if (ctx.state.mpd === mpd) ctx.dispatch(connected(false));
+      },
+      (failure: unknown) => {
+        if (ctx.state.mpd === mpd) ctx.dispatch(connectionError(toFailure(failure), 0));
+      },
     );
   },
 
