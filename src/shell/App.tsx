@@ -1,16 +1,26 @@
-import { useMemo } from 'react';
-import { Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { configureStore } from '../state/store';
+import { configureStore, type AppStore } from '../state/store';
+import RootView from './RootView';
 
-/** The app view: hands the one store to every screen. */
-export default function App() {
-  const store = useMemo(() => configureStore(), []);
+let shared: AppStore | null = null;
+
+/** The app's one store, made at first use and kept for the life of the process. */
+export function appStore(): AppStore {
+  shared ??= configureStore();
+  return shared;
+}
+
+/** The app view: hands the store to every view below it and shows the root view. */
+export default function App({ store }: { store?: AppStore }) {
   return (
-    <Provider store={store}>
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>Tolvid</Text>
-      </View>
-    </Provider>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <Provider store={store ?? appStore()}>
+          <RootView />
+        </Provider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }

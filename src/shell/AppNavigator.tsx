@@ -1,0 +1,238 @@
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import type { ComponentProps } from 'react';
+import AlbumScreen from '../screens/library/AlbumScreen';
+import ArtistScreen from '../screens/library/ArtistScreen';
+import BrowseScreen from '../screens/library/BrowseScreen';
+import LibraryScreen from '../screens/library/LibraryScreen';
+import PlaylistScreen from '../screens/library/PlaylistScreen';
+import PlaylistsScreen from '../screens/library/PlaylistsScreen';
+import MoreScreen from '../screens/playback/MoreScreen';
+import OutputsScreen from '../screens/playback/OutputsScreen';
+import PlayerScreen from '../screens/playback/PlayerScreen';
+import QueueScreen from '../screens/playback/QueueScreen';
+import QueueSettingsScreen from '../screens/playback/QueueSettingsScreen';
+import SearchResultsScreen from '../screens/playback/SearchResultsScreen';
+import SearchScreen from '../screens/playback/SearchScreen';
+import { ThemeManager } from '../settings/ThemeManager';
+import LoginScreen from './LoginScreen';
+import type {
+  BrowseStackParamList,
+  HomeTabParamList,
+  LibraryStackParamList,
+  MoreStackParamList,
+  PlayerStackParamList,
+  QueueStackParamList,
+  RootStackParamList,
+} from './routes';
+import type { ScreenTheme } from './screenTheme';
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<HomeTabParamList>();
+const BrowseStack = createNativeStackNavigator<BrowseStackParamList>();
+const LibraryStack = createNativeStackNavigator<LibraryStackParamList>();
+const PlayerStack = createNativeStackNavigator<PlayerStackParamList>();
+const QueueStack = createNativeStackNavigator<QueueStackParamList>();
+const MoreStack = createNativeStackNavigator<MoreStackParamList>();
+
+const HEADER_TINT = '#fff';
+
+const headerOptions = (theme: ScreenTheme): NativeStackNavigationOptions => ({
+  headerStyle: { backgroundColor: theme.colors.navbar },
+  headerTintColor: HEADER_TINT,
+  headerTitleStyle: { color: HEADER_TINT },
+});
+
+interface StackProps {
+  theme: ScreenTheme;
+}
+
+function BrowseStackScreen({ theme }: StackProps) {
+  return (
+    <BrowseStack.Navigator screenOptions={headerOptions(theme)}>
+      <BrowseStack.Screen
+        name="Browse"
+        component={BrowseScreen}
+        initialParams={{ name: 'Browse', dir: [''] }}
+        options={({ route }) => ({ title: route.params.name })}
+      />
+      <BrowseStack.Screen name="Playlists" component={PlaylistsScreen} options={{ title: '' }} />
+    </BrowseStack.Navigator>
+  );
+}
+
+function LibraryStackScreen({ theme }: StackProps) {
+  return (
+    <LibraryStack.Navigator screenOptions={headerOptions(theme)}>
+      <LibraryStack.Screen
+        name="Library"
+        component={LibraryScreen}
+        options={{ title: 'Library' }}
+      />
+      <LibraryStack.Screen
+        name="Artist"
+        component={ArtistScreen}
+        options={({ route }) => ({
+          title: route.params.name,
+          headerBackButtonDisplayMode: 'minimal',
+        })}
+      />
+      <LibraryStack.Screen
+        name="Album"
+        component={AlbumScreen}
+        options={({ route }) => ({ title: route.params.album })}
+      />
+      <LibraryStack.Screen name="Playlists" component={PlaylistsScreen} options={{ title: '' }} />
+    </LibraryStack.Navigator>
+  );
+}
+
+function PlayerStackScreen({ theme }: StackProps) {
+  return (
+    <PlayerStack.Navigator screenOptions={headerOptions(theme)}>
+      <PlayerStack.Screen
+        name="Player"
+        component={PlayerScreen}
+        options={{ title: 'Now Playing' }}
+      />
+    </PlayerStack.Navigator>
+  );
+}
+
+function QueueStackScreen({ theme }: StackProps) {
+  return (
+    <QueueStack.Navigator screenOptions={headerOptions(theme)}>
+      <QueueStack.Screen name="Queue" component={QueueScreen} options={{ title: 'Queue' }} />
+      <QueueStack.Screen
+        name="QueueSettings"
+        component={QueueSettingsScreen}
+        options={{ title: 'Settings' }}
+      />
+      <QueueStack.Screen name="Playlists" component={PlaylistsScreen} options={{ title: '' }} />
+    </QueueStack.Navigator>
+  );
+}
+
+function MoreStackScreen({ theme }: StackProps) {
+  return (
+    <MoreStack.Navigator screenOptions={headerOptions(theme)}>
+      <MoreStack.Screen name="More" component={MoreScreen} options={{ title: 'More' }} />
+      <MoreStack.Screen name="Search" component={SearchScreen} options={{ title: 'Search' }} />
+      <MoreStack.Screen
+        name="SearchResults"
+        component={SearchResultsScreen}
+        options={{ title: 'Search Results' }}
+      />
+      <MoreStack.Screen
+        name="Playlists"
+        component={PlaylistsScreen}
+        options={{ title: 'Playlists' }}
+      />
+      <MoreStack.Screen
+        name="Playlist"
+        component={PlaylistScreen}
+        options={({ route }) => ({ title: route.params.name })}
+      />
+      <MoreStack.Screen name="Outputs" component={OutputsScreen} options={{ title: 'Outputs' }} />
+    </MoreStack.Navigator>
+  );
+}
+
+type SolidGlyph = ComponentProps<typeof FontAwesome5>['name'];
+type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
+
+type TabIcon = { font: 'fa5'; glyph: SolidGlyph } | { font: 'material'; glyph: MaterialGlyph };
+
+interface TabSpec {
+  name: keyof HomeTabParamList;
+  label: string;
+  icon: TabIcon;
+  Stack: (props: StackProps) => React.JSX.Element;
+}
+
+const TABS: TabSpec[] = [
+  {
+    name: 'TabBrowse',
+    label: 'Browse',
+    icon: { font: 'fa5', glyph: 'folder-open' },
+    Stack: BrowseStackScreen,
+  },
+  {
+    name: 'TabLibrary',
+    label: 'Library',
+    icon: { font: 'material', glyph: 'library-music' },
+    Stack: LibraryStackScreen,
+  },
+  {
+    name: 'TabPlayer',
+    label: 'Now Playing',
+    icon: { font: 'fa5', glyph: 'play-circle' },
+    Stack: PlayerStackScreen,
+  },
+  {
+    name: 'TabQueue',
+    label: 'Queue',
+    icon: { font: 'fa5', glyph: 'list-ul' },
+    Stack: QueueStackScreen,
+  },
+  {
+    name: 'TabMore',
+    label: 'More',
+    icon: { font: 'fa5', glyph: 'ellipsis-h' },
+    Stack: MoreStackScreen,
+  },
+];
+
+function renderIcon(icon: TabIcon, color: string) {
+  return icon.font === 'fa5' ? (
+    <FontAwesome5 name={icon.glyph} solid size={20} color={color} />
+  ) : (
+    <MaterialIcons name={icon.glyph} size={24} color={color} />
+  );
+}
+
+function HomeTabs({ theme }: StackProps) {
+  return (
+    <Tabs.Navigator
+      screenOptions={() => {
+        // The tab bar follows the phone's scheme at each drawing, not the saved theme.
+        const current = ThemeManager.instance().getCurrentTheme();
+        return {
+          headerShown: false,
+          tabBarShowLabel: false,
+          tabBarStyle: { backgroundColor: current.toolbarColor },
+          tabBarInactiveTintColor: current.highlightColor,
+        };
+      }}
+    >
+      {TABS.map(({ name, label, icon, Stack }) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          options={{
+            tabBarAccessibilityLabel: label,
+            tabBarIcon: ({ color }) => renderIcon(icon, color),
+          }}
+        >
+          {() => <Stack theme={theme} />}
+        </Tabs.Screen>
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+/** The tree of screens: the login screen and, above it once connected, the five tabs. */
+export default function AppNavigator({ theme }: StackProps) {
+  return (
+    <RootStack.Navigator initialRouteName="Login">
+      <RootStack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+      <RootStack.Screen name="Home" options={{ headerShown: false, gestureEnabled: false }}>
+        {() => <HomeTabs theme={theme} />}
+      </RootStack.Screen>
+    </RootStack.Navigator>
+  );
+}

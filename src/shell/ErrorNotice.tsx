@@ -1,0 +1,49 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+export interface ErrorNoticeProps {
+  /** The text to show, or none. */
+  text: string | null;
+  /** Changes with every new failure, so a repeated text shows again. */
+  occurrence?: unknown;
+}
+
+const SHOWN_MS = 8000;
+
+/** Shows the last failure near the bottom for a few seconds; a tap hides it sooner. */
+export default function ErrorNotice({ text, occurrence }: ErrorNoticeProps) {
+  const [hidden, setHidden] = useState(false);
+  useEffect(() => {
+    setHidden(false);
+    if (text === null) return;
+    const timer = setTimeout(() => setHidden(true), SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [text, occurrence]);
+  if (text === null || hidden) return null;
+  return (
+    <Pressable
+      accessibilityRole="alert"
+      accessibilityLabel="Error"
+      onPress={() => setHidden(true)}
+      style={styles.notice}
+    >
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 72,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 6,
+    backgroundColor: '#323232E6',
+    alignItems: 'center',
+    zIndex: 200,
+  },
+  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,79 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Animated, type LayoutChangeEvent, Platform } from 'react-native';
+import type { KeyboardValues } from './KeyboardState';
+
+export interface KeyboardShiftContainerProps extends KeyboardValues {
+  topOffset?: number;
+  children: (fade: Animated.Value) => ReactNode;
+  /** The operating system whose keyboard events arrive; the running one by default. */
+  os?: string;
+}
+
+interface Frame {
+  y: number;
+  height: number;
+}
+
+/** Moves its content up while the on-screen keyboard is up and hands it a fade value. */
+export default function KeyboardShiftContainer({
+  screenY,
+  keyboardVisible,
+  keyboardWillShow,
+  keyboardWillHide,
+  keyboardAnimationDuration,
+  topOffset = 0,
+  children,
+  os = Platform.OS,
+}: KeyboardShiftContainerProps) {
+  const [frame, setFrame] = useState<Frame | null>(null);
+  const offset = useRef(new Animated.Value(0)).current;
+  const fade = useRef(new Animated.Value(1)).current;
+  const wasVisible = useRef(keyboardVisible);
+
+  useEffect(() => {
+    const previousVisible = wasVisible.current;
+    wasVisible.current = keyboardVisible;
+    if (!frame) return;
+    const ios = os === 'ios';
+    const moved = ios ? keyboardWillShow || keyboardWillHide : keyboardVisible !== previousVisible;
+    if (!moved) return;
+    const showing = ios ? keyboardWillShow : keyboardVisible;
+    const bottom = frame.y + frame.height + topOffset;
+    const shift = screenY > bottom ? screenY / 4 : bottom + 20 - screenY;
+    const timing = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: keyboardAnimationDuration,
+        useNativeDriver: Platform.OS !== 'web',
+      });
+    const animations = [timing(offset, showing ? -shift : 0)];
+    if ((showing && frame.y + topOffset - shift < 0) || !showing) {
+      animations.push(timing(fade, showing ? 0 : 1));
+    }
+    Animated.parallel(animations).start();
+  }, [
+    frame,
+    screenY,
+    keyboardVisible,
+    keyboardWillShow,
+    keyboardWillHide,
+    keyboardAnimationDuration,
+    topOffset,
+    os,
+    offset,
+    fade,
+  ]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    if (frame) return;
+    // The first layout is kept: later ones already include the shift.
+    const { y, height } = event.nativeEvent.layout;
+    setFrame({ y, height });
+  };
+
+  return (
+    <Animated.View onLayout={onLayout} style={{ transform: [{ translateY: offset }] }}>
+      {children(fade)}
+    </Animated.View>
+  );
+}

@@ -1,0 +1,145 @@
+import {
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Appearance, AppState, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { connect, error, loadArtistArt, saveTheme, setIntentional } from '../state/actions';
+import { toFailure } from '../mpd/convert';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import type { AppStore } from '../state/store';
+import AlertHost from './AlertHost';
+import AppNavigator from './AppNavigator';
+import ErrorNotice from './ErrorNotice';
+import { errorText } from './errorText';
+import { bannerText, RECONNECT_STATE, Reconnector, type ReconnectView } from './reconnection';
+import type { RootStackParamList } from './routes';
+import { screenThemeOf } from './screenTheme';
+import { installUncaughtHandler } from './uncaught';
+import ConfirmDialog from './widgets/ConfirmDialog';
+
+export const SCHEME_CHANGE_DELAY_MS = 1000;
+
+const schemeTheme = (): string => (Appearance.getColorScheme() === 'dark' ? 'Dark' : 'Light');
+
+/** The top view: the screen tree, the reconnection banner and the error notice. */
+export default function RootView() {
+  const store = useStore() as AppStore;
+  const { clock } = store.env;
+  const dispatch = useAppDispatch();
+  const connected = useAppSelector((state) => state.status.connected);
+  const commands = useAppSelector((state) => state.status.commands);
+  const intentional = useAppSelector((state) => state.status.intentional);
+  const attempt = useAppSelector((state) => state.status.attempt);
+  const statusError = useAppSelector((state) => state.status.error);
+  const storageError = useAppSelector((state) => state.storage.error);
+  const theme = useAppSelector((state) => state.storage.theme);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [view, setView] = useState<ReconnectView>({
+    reconnectState: RECONNECT_STATE.NOTHING,
+    timeRemaining: 0,
+  });
+  const pendingRoute = useRef<keyof RootStackParamList | null>(null);
+
+  const showRoute = useCallback(
+    (name: keyof RootStackParamList) => {
+      if (!navigation.isReady()) {
+        pendingRoute.current = name;
+        return;
+      }
+      pendingRoute.current = null;
+      const root = navigation.getRootState();
+      if (root?.routes[root.index]?.name === name) return;
+      if (name === 'Home') navigation.navigate('Home');
+      else navigation.dispatch(StackActions.popTo('Login'));
+    },
+    [navigation],
+  );
+
+  const reconnector = useRef<Reconnector | null>(null);
+  reconnector.current ??= new Reconnector({
+    clock,
+    reconnect: (n) => {
+      const address = store.getState().storage.address;
+      dispatch(connect(address?.host ?? '', address?.port ?? null, address?.password ?? null, n));
+    },
+    setIntentional: () => dispatch(setIntentional(true)),
+    showHome: () => showRoute('Home'),
+    showLogin: () => showRoute('Login'),
+    changed: setView,
+  });
+
+  useEffect(() => {
+    reconnector.current?.follow({ connected, commands, intentional, attempt });
+  }, [connected, commands, intentional, attempt]);
+
+  const connectedNow = useRef(connected);
+  connectedNow.current = connected;
+  useEffect(
+    () =>
+      installUncaughtHandler((failure) => {
+        if (!connectedNow.current) dispatch(error(toFailure(failure)));
+      }),
+    [dispatch],
+  );
+
+  useEffect(() => {
+    dispatch(saveTheme(schemeTheme()));
+    dispatch(loadArtistArt());
+    let schemeTimer: unknown = null;
+    const scheme = Appearance.addChangeListener(() => {
+      if (schemeTimer !== null) return;
+      schemeTimer = clock.setTimeout(() => {
+        schemeTimer = null;
+        dispatch(saveTheme(schemeTheme()));
+      }, SCHEME_CHANGE_DELAY_MS);
+    });
+    const foreground = AppState.addEventListener('change', (state) =>
+      reconnector.current?.foreground(state === 'active'),
+    );
+    return () => {
+      scheme.remove();
+      foreground.remove();
+      if (schemeTimer !== null) clock.clearTimeout(schemeTimer);
+      reconnector.current?.close();
+    };
+  }, [dispatch, clock]);
+
+  const screenTheme = screenThemeOf(theme);
+  const shownFailure = statusError ?? storageError;
+  return (
+    <SafeAreaView style={[styles.root, { backgroundColor: screenTheme.colors.navbar }]}>
+      {/* The bar is drawn over the app; the safe area's background gives it the header colour. */}
+      <StatusBar style="light" />
+      <View style={styles.root}>
+        <NavigationContainer
+          ref={navigation}
+          theme={screenTheme}
+          onReady={() => {
+            if (pendingRoute.current) showRoute(pendingRoute.current);
+          }}
+        >
+          <AppNavigator theme={screenTheme} />
+        </NavigationContainer>
+        {view.reconnectState !== RECONNECT_STATE.NOTHING && (
+          <ConfirmDialog
+            prompt={bannerText(view)}
+            cancelButton={{ title: 'Disconnect', onPress: () => reconnector.current?.disconnect() }}
+            confirmButton={{ title: 'Retry Now', onPress: () => reconnector.current?.retryNow() }}
+            theme={theme}
+          />
+        )}
+        <ErrorNotice text={errorText(shownFailure)} occurrence={shownFailure} />
+        <AlertHost theme={theme} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
