@@ -1,0 +1,224 @@
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { memo, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Palette } from '../../settings/palettes';
+import { paletteOf } from '../../settings/ThemeManager';
+import { useImageUrl } from './artwork';
+import type { ListEntry } from './listModel';
+import PressHighlight from './PressHighlight';
+import SwipeDeleteWrapper from './SwipeDeleteWrapper';
+
+export const ITEM_HEIGHT = 60;
+
+export interface RowCallbacks {
+  onItemTapped: (entry: ListEntry) => void;
+  onItemLongTapped: (entry: ListEntry) => void;
+  onItemMenu: (entry: ListEntry) => void;
+  onItemDelete: (entry: ListEntry) => void;
+}
+
+export interface ItemRowProps extends RowCallbacks {
+  entry: ListEntry;
+  editing: boolean;
+  canAdd: boolean;
+  canEdit: boolean;
+  canRearrange: boolean;
+  /** Rows can be swiped off. */
+  canDelete: boolean;
+  theme: string;
+  /** The row is being dragged. */
+  dragging?: boolean;
+  /** Starts a drag of this row; given inside the reorderable list. */
+  onDrag?: () => void;
+}
+
+export const entryTitle = (entry: Pick<ListEntry, 'title' | 'name'>): string =>
+  entry.title || entry.name;
+
+export const entrySubtitle = (entry: Pick<ListEntry, 'artist' | 'type'>): string =>
+  entry.type === 'ALBUM' ? 'ALBUM' : entry.artist || entry.type;
+
+function KindIcon({
+  entry,
+  url,
+  palette,
+}: {
+  entry: ListEntry;
+  url: string | undefined;
+  palette: Palette;
+}): ReactNode {
+  switch (entry.type) {
+    case 'FILE':
+      if (entry.status === 'play' || entry.status === 'pause') {
+        return <FontAwesome5 name={entry.status} size={20} color={palette.activeColor} />;
+      }
+      if (entry.id !== undefined && entry.id !== null) {
+        return <Text style={{ fontSize: 12, color: palette.mainTextColor }}>{entry.id}</Text>;
+      }
+      return <FontAwesome5 name="music" size={22} color={palette.lightTextColor} />;
+    case 'DIRECTORY':
+      return <MaterialIcons name="folder" size={20} color={palette.lightTextColor} />;
+    case 'PLAYLIST':
+      return <FontAwesome5 name="file" size={18} color={palette.lightTextColor} />;
+    case 'ARTIST':
+    case 'ALBUM':
+      if (url !== undefined) {
+        return (
+          <Image accessibilityIgnoresInvertColors source={{ uri: url }} style={styles.image} />
+        );
+      }
+      return (
+        <MaterialIcons
+          name={entry.type === 'ARTIST' ? 'person' : 'album'}
+          size={20}
+          color={palette.lightTextColor}
+        />
+      );
+    default:
+      return null;
+  }
+}
+
+/** The menu part at the right of a row or tile: the add menu button, or the selection mark. */
+export function MenuPart({
+  entry,
+  editing,
+  canAdd,
+  palette,
+  onItemMenu,
+  height,
+}: {
+  entry: ListEntry;
+  editing: boolean;
+  canAdd: boolean;
+  palette: Palette;
+  onItemMenu: (entry: ListEntry) => void;
+  height: number;
+}) {
+  if (editing) {
+    return (
+      <View style={[styles.menu, { height }]}>
+        {entry.selected && <MaterialIcons name="check" size={20} color={palette.mainTextColor} />}
+      </View>
+    );
+  }
+  if (!canAdd) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="More options"
+      onPress={() => onItemMenu(entry)}
+      style={[styles.menu, { height }]}
+    >
+      <MaterialIcons name="more-vert" size={20} color={palette.mainTextColor} />
+    </Pressable>
+  );
+}
+
+function ItemRow(props: ItemRowProps) {
+  const { entry, editing, canAdd, canEdit, canRearrange, canDelete, theme, dragging } = props;
+  const palette = paletteOf(theme);
+  const title = entryTitle(entry);
+  const url = useImageUrl(entry.type, title, entry.artist, false);
+  const showHandle = canRearrange && !editing;
+  return (
+    <SwipeDeleteWrapper
+      enabled={canDelete}
+      icon="delete"
+      underlayColor={palette.accentBackgroundColor}
+      id={`${entry.id ?? ''}${title}`}
+      height={ITEM_HEIGHT}
+      onSwipe={() => props.onItemDelete(entry)}
+    >
+      <PressHighlight
+        underlayColor={palette.highlightColor}
+        foregroundColor={palette.backgroundColor}
+        highlighted={entry.selected || dragging === true}
+        onPress={() => props.onItemTapped(entry)}
+        onLongPress={canEdit ? () => props.onItemLongTapped(entry) : undefined}
+        accessibilityLabel={title}
+        // Screen readers cannot swipe; the same deletion is offered as an action.
+        accessibilityActions={canDelete ? [{ name: 'delete', label: 'Delete' }] : undefined}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'delete') props.onItemDelete(entry);
+        }}
+        style={styles.row}
+      >
+        <View style={styles.line}>
+          {showHandle && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Drag to reorder"
+              onLongPress={props.onDrag}
+              delayLongPress={200}
+              style={styles.handle}
+            >
+              <MaterialIcons name="drag-handle" size={24} color={palette.lightTextColor} />
+            </Pressable>
+          )}
+          <View style={[styles.kind, { width: showHandle ? 30 : 60 }]}>
+            <KindIcon entry={entry} url={url} palette={palette} />
+          </View>
+          <View style={styles.text}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[
+                styles.title,
+                { color: palette.mainTextColor },
+                entry.status !== undefined && entry.status !== 'none' && styles.bold,
+              ]}
+            >
+              {title}
+            </Text>
+            <Text numberOfLines={1} style={[styles.subtitle, { color: palette.lightTextColor }]}>
+              {entrySubtitle(entry)}
+            </Text>
+          </View>
+          <MenuPart
+            entry={entry}
+            editing={editing}
+            canAdd={canAdd}
+            palette={palette}
+            onItemMenu={props.onItemMenu}
+            height={ITEM_HEIGHT}
+          />
+        </View>
+      </PressHighlight>
+    </SwipeDeleteWrapper>
+  );
+}
+
+/** A row redraws only when what it shows changes; callbacks are expected to be stable. */
+export function sameRow(a: ItemRowProps, b: ItemRowProps): boolean {
+  return (
+    entryTitle(a.entry) === entryTitle(b.entry) &&
+    entrySubtitle(a.entry) === entrySubtitle(b.entry) &&
+    a.entry.status === b.entry.status &&
+    a.entry.selected === b.entry.selected &&
+    a.entry.id === b.entry.id &&
+    a.entry.index === b.entry.index &&
+    a.editing === b.editing &&
+    a.dragging === b.dragging &&
+    a.theme === b.theme &&
+    a.canAdd === b.canAdd &&
+    a.canEdit === b.canEdit &&
+    a.canRearrange === b.canRearrange &&
+    a.canDelete === b.canDelete
+  );
+}
+
+export default memo(ItemRow, sameRow);
+
+const styles = StyleSheet.create({
+  row: { height: ITEM_HEIGHT },
+  line: { height: ITEM_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  handle: { width: 60, height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  kind: { height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  image: { width: 36, height: 36, borderRadius: 18, resizeMode: 'cover' },
+  text: { flex: 1, marginRight: 10, justifyContent: 'center' },
+  title: { fontSize: 16 },
+  bold: { fontWeight: 'bold' },
+  subtitle: { fontSize: 13 },
+  menu: { width: 60, alignItems: 'center', justifyContent: 'center' },
+});

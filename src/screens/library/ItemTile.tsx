@@ -1,0 +1,114 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { elevationShadowStyleWithColor } from '../../shell/widgets/shadows';
+import { paletteOf } from '../../settings/ThemeManager';
+import { useImageUrl } from './artwork';
+import { entryTitle, MenuPart, type RowCallbacks } from './ItemRow';
+import type { ListEntry } from './listModel';
+import PressHighlight from './PressHighlight';
+
+export const TILE_HEIGHT = 110;
+const TITLE_LINE = 30;
+
+export interface ItemTileProps extends Omit<RowCallbacks, 'onItemDelete'> {
+  entry: ListEntry;
+  editing: boolean;
+  canAdd: boolean;
+  canEdit: boolean;
+  theme: string;
+  width: number;
+}
+
+function ItemTile({ entry, editing, canAdd, canEdit, theme, width, ...callbacks }: ItemTileProps) {
+  const palette = paletteOf(theme);
+  const title = entryTitle(entry);
+  const url = useImageUrl(entry.type, title, entry.artist, true);
+  const glyph = entry.type === 'ARTIST' ? 'person' : entry.type === 'ALBUM' ? 'album' : null;
+  return (
+    <View style={{ width, height: TILE_HEIGHT, padding: 4 }}>
+      <PressHighlight
+        underlayColor={palette.highlightColor}
+        foregroundColor={palette.backgroundColor}
+        highlighted={entry.selected}
+        onPress={() => callbacks.onItemTapped(entry)}
+        onLongPress={canEdit ? () => callbacks.onItemLongTapped(entry) : undefined}
+        accessibilityLabel={title}
+        style={styles.fill}
+      >
+        <View
+          style={[
+            styles.card,
+            elevationShadowStyleWithColor(1, palette.mainTextColor),
+            { backgroundColor: entry.selected ? 'transparent' : palette.backgroundColor },
+          ]}
+        >
+          <View style={[styles.picture, { backgroundColor: palette.tableBackgroundColor }]}>
+            {glyph !== null &&
+              (url !== undefined ? (
+                <Image
+                  accessibilityIgnoresInvertColors
+                  source={{ uri: url }}
+                  style={styles.image}
+                />
+              ) : (
+                <MaterialIcons name={glyph} size={70} color={palette.backgroundColor} />
+              ))}
+          </View>
+          <View style={styles.titleLine}>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[
+                styles.title,
+                { color: palette.mainTextColor, fontSize: palette.subTextSize },
+              ]}
+            >
+              {title}
+            </Text>
+            <MenuPart
+              entry={entry}
+              editing={editing}
+              canAdd={canAdd}
+              palette={palette}
+              onItemMenu={callbacks.onItemMenu}
+              height={TITLE_LINE}
+            />
+          </View>
+        </View>
+      </PressHighlight>
+    </View>
+  );
+}
+
+export function sameTile(a: ItemTileProps, b: ItemTileProps): boolean {
+  return (
+    entryTitle(a.entry) === entryTitle(b.entry) &&
+    a.entry.artist === b.entry.artist &&
+    a.entry.status === b.entry.status &&
+    a.entry.selected === b.entry.selected &&
+    a.entry.id === b.entry.id &&
+    a.entry.index === b.entry.index &&
+    a.editing === b.editing &&
+    a.theme === b.theme &&
+    a.width === b.width &&
+    a.canAdd === b.canAdd &&
+    a.canEdit === b.canEdit
+  );
+}
+
+export default memo(ItemTile, sameTile);
+
+/** Fills the last grid row up to the number of columns. */
+export function BlankTile({ width }: { width: number }) {
+  return <View style={{ width, height: TILE_HEIGHT }} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  card: { flex: 1, overflow: 'hidden' },
+  picture: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  image: { width: '100%', height: '100%', resizeMode: 'cover' },
+  titleLine: { height: TITLE_LINE, flexDirection: 'row', alignItems: 'center', paddingLeft: 6 },
+  title: { flex: 1, fontWeight: 'bold' },
+});

@@ -1,0 +1,89 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Pressable,
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export interface PressHighlightProps {
+  underlayColor: string;
+  foregroundColor: string;
+  duration?: number;
+  highlighted?: boolean;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  accessibilityActions?: AccessibilityActionInfo[];
+  onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
+  children: ReactNode;
+}
+
+/** A background that jumps to the underlay colour on touch and fades back after release. */
+export default function PressHighlight({
+  underlayColor,
+  foregroundColor,
+  duration = 250,
+  highlighted = false,
+  onPress,
+  onLongPress,
+  style,
+  accessibilityLabel,
+  accessibilityActions,
+  onAccessibilityAction,
+  children,
+}: PressHighlightProps) {
+  const [pressed, setPressed] = useState(false);
+  const level = useRef(new Animated.Value(highlighted ? 1 : 0)).current;
+  const pressedRef = useRef(pressed);
+  pressedRef.current = pressed;
+  const lastActive = useRef(highlighted);
+
+  useEffect(() => {
+    const animateTo = (target: number) => {
+      Animated.timing(level, {
+        toValue: target,
+        duration: duration / 2,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (!finished) return;
+        // A touch that came and went during the fade replays the flash it missed.
+        if (target === 0 && pressedRef.current) animateTo(1);
+        else if (target === 1 && !pressedRef.current) animateTo(0);
+      });
+    };
+    const active = pressed || highlighted;
+    const wasActive = lastActive.current;
+    lastActive.current = active;
+    if (active) {
+      level.stopAnimation();
+      level.setValue(1);
+    } else if (wasActive) {
+      animateTo(0);
+    }
+  }, [pressed, highlighted, duration, level]);
+
+  const backgroundColor = highlighted
+    ? underlayColor
+    : level.interpolate({ inputRange: [0, 1], outputRange: [foregroundColor, underlayColor] });
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ selected: highlighted }}
+      accessibilityActions={accessibilityActions}
+      onAccessibilityAction={onAccessibilityAction}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={style}
+    >
+      <Animated.View style={{ flex: 1, backgroundColor }}>{children}</Animated.View>
+    </Pressable>
+  );
+}

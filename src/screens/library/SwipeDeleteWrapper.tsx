@@ -1,0 +1,95 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Dimensions, PanResponder, StyleSheet, View } from 'react-native';
+
+export interface SwipeDeleteWrapperProps {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  onSwipe: () => void;
+  underlayColor?: string;
+  iconColor?: string;
+  enabled: boolean;
+  /** A new identity puts the row back in its place. */
+  id: string;
+  height: number;
+  children: ReactNode;
+}
+
+/** Lets a row be swiped off sideways; a far or fast enough swipe calls `onSwipe`. */
+export default function SwipeDeleteWrapper({
+  icon,
+  onSwipe,
+  underlayColor = '#000000',
+  iconColor = '#FFFFFF',
+  enabled,
+  id,
+  height,
+  children,
+}: SwipeDeleteWrapperProps) {
+  const offset = useRef(new Animated.Value(0)).current;
+  const [toRight, setToRight] = useState(true);
+  const latest = useRef({ enabled, onSwipe });
+  latest.current = { enabled, onSwipe };
+
+  useEffect(() => {
+    offset.stopAnimation();
+    offset.setValue(0);
+  }, [id, offset]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) =>
+          latest.current.enabled && Math.abs(g.dx) > 10 && Math.abs(g.dy) < 10,
+        onPanResponderMove: (_e, g) => {
+          setToRight(g.dx > 0);
+          offset.setValue(g.dx);
+        },
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderRelease: (_e, g) => {
+          const width = Dimensions.get('window').width;
+          if (Math.abs(g.dx) > width / 4 || Math.abs(g.vx) > 2.5) {
+            Animated.spring(offset, {
+              toValue: Math.sign(g.dx || g.vx) * width,
+              friction: 30,
+              tension: 300,
+              useNativeDriver: false,
+            }).start(() => latest.current.onSwipe());
+          } else {
+            Animated.spring(offset, {
+              toValue: 0,
+              friction: 30,
+              tension: 300,
+              useNativeDriver: false,
+            }).start();
+          }
+        },
+        onPanResponderTerminate: () => {
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        },
+      }),
+    [offset],
+  );
+
+  const iconBox = { height, width: height * 1.5 };
+  return (
+    <View style={{ height, backgroundColor: underlayColor }}>
+      <View style={[styles.icon, iconBox, { left: 0, opacity: toRight ? 1 : 0 }]}>
+        <MaterialIcons name={icon} size={24} color={iconColor} />
+      </View>
+      <View style={[styles.icon, iconBox, { right: 0, opacity: toRight ? 0 : 1 }]}>
+        <MaterialIcons name={icon} size={24} color={iconColor} />
+      </View>
+      <Animated.View
+        style={{ height, transform: [{ translateX: offset }] }}
+        {...(enabled ? responder.panHandlers : {})}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { position: 'absolute', top: 0, alignItems: 'center', justifyContent: 'center' },
+});

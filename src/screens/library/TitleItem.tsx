@@ -1,0 +1,72 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { paletteOf } from '../../settings/ThemeManager';
+
+/** The album heading's height in the list, whose positions are computed rather than measured. */
+export const TITLE_ITEM_HEIGHT = 110;
+
+export interface TitleItemProps {
+  title?: string;
+  subtitle?: string;
+  url?: string;
+  artist?: string;
+  theme: string;
+}
+
+/** The album heading: its title, and the artist picture beside the artist and the song count. */
+export default function TitleItem({ title, subtitle, url, artist, theme }: TitleItemProps) {
+  const palette = paletteOf(theme);
+  return (
+    <View style={[styles.block, { backgroundColor: palette.backgroundColor }]}>
+      <Text
+        numberOfLines={2}
+        accessibilityRole="header"
+        style={[styles.title, { color: palette.mainTextColor, fontSize: palette.titleTextSize }]}
+      >
+        {title}
+      </Text>
+      <View style={styles.line}>
+        {url !== undefined ? (
+          <Image accessibilityLabel="Artist picture" source={{ uri: url }} style={styles.picture} />
+        ) : (
+          <View
+            accessibilityLabel="No artist picture"
+            style={[styles.picture, { backgroundColor: palette.tableBackgroundColor }]}
+          >
+            <MaterialIcons name="person" size={20} color={palette.reversedIconColor} />
+          </View>
+        )}
+        <View style={styles.text}>
+          <Text
+            numberOfLines={1}
+            style={{ color: palette.mainTextColor, fontSize: palette.mainTextSize }}
+          >
+            {artist}
+          </Text>
+          <Text
+            numberOfLines={1}
+            style={{ color: palette.lightTextColor, fontSize: palette.subTextSize }}
+          >
+            {subtitle}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { height: TITLE_ITEM_HEIGHT, paddingHorizontal: 16, paddingVertical: 10 },
+  title: { fontWeight: 'bold' },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  picture: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    resizeMode: 'cover',
+  },
+  text: { flex: 1, marginLeft: 10 },
+});

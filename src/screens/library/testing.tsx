@@ -1,0 +1,87 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { memoryCredentialStore, memoryKeyValueStore } from '../../settings/memoryStores';
+import type { Action, ActionType } from '../../state/actions';
+import { configureStore, type AppStore } from '../../state/store';
+
+export interface ListStore {
+  store: AppStore;
+  /** Every action that reached the reducers, in order. */
+  actions: Action[];
+  /** The actions of one type that reached the reducers. */
+  of<T extends ActionType>(type: T): Extract<Action, { type: T }>[];
+  log: string[];
+}
+
+/** A real store that talks to no server: opening a connection fails the test. */
+export function listStore(): ListStore {
+  const actions: Action[] = [];
+  const log: string[] = [];
+  const store = configureStore(
+    {
+      socketFactory: () => {
+        throw new Error('component tests open no connection');
+      },
+      keyValueStore: memoryKeyValueStore(),
+      credentialStore: memoryCredentialStore(),
+      fetch: () => Promise.reject(new Error('no web access in tests')),
+      log: (line) => log.push(line),
+      config: {
+        lastFmApiKey: '',
+        lastFmEndpoint: '',
+        discogsKey: '',
+        discogsSecret: '',
+        discogsEndpoint: '',
+      },
+      platformOs: 'android',
+    },
+    { onReduce: (action) => actions.push(action) },
+  );
+  return {
+    store,
+    actions,
+    log,
+    of: (type) => actions.filter((a) => a.type === type) as never,
+  };
+}
+
+export interface TestRoute {
+  name: string;
+  component: ComponentType<never>;
+  initialParams?: object;
+  title?: string;
+}
+
+const Stack = createNativeStackNavigator();
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Renders a stack of the given routes, the first one showing, under the store. */
+export function renderStack(store: AppStore, routes: TestRoute[]) {
+  return render(
+    <Provider store={store}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer>
+          <Stack.Navigator>
+            {routes.map((route) => (
+              <Stack.Screen
+                key={route.name}
+                name={route.name}
+                component={route.component as ComponentType<object>}
+                initialParams={route.initialParams}
+                options={route.title !== undefined ? { title: route.title } : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </Provider>,
+  );
+}
