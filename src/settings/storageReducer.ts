@@ -11,8 +11,20 @@ export const initialStorage: StorageState = {
 
 export function storageReducer(
   state: StorageState = initialStorage,
-  _action: Action,
-  _log: Log = () => undefined,
+  action: Action,
+  log: Log = () => undefined,
 ): StorageState {
-  return state;
+  log(`action == ${action.type}`);
+  switch (action.type) {
+    case 'LIBRARY_MODE_LOADED':
+    case 'LIBRARY_MODE_SAVED':
+      return { ...state, mode: action.data, error: action.error };
+    case 'ADDRESS_LOADED':
+    case 'ADDRESS_SAVED':
+      return { ...state, address: action.data, error: action.error };
+    case 'THEME_CHANGED':
+      return { ...state, theme: action.data };
+    default:
+      return state;
+  }
 }

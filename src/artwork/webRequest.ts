@@ -1,0 +1,61 @@
+import type { Fetch } from '../state/env';
+
+/** A failed web lookup; its message never holds the request address or a configured secret. */
+export class WebFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WebFailure';
+  }
+}
+
+const ADDRESS = /\b[a-z][a-z0-9+.-]*:\/\/\S*/gi;
+
+/** The platform's description of a failure, with addresses and the given secrets blanked out. */
+export function scrub(message: string, secrets: readonly string[]): string {
+  let text = message.replace(ADDRESS, '<address>');
+  for (const secret of secrets) {
+    if (secret === '') continue;
+    for (const form of new Set([secret, encodeURIComponent(secret)])) {
+      text = text.split(form).join('***');
+    }
+  }
+  return text;
+}
+
+const errorMessage = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/**
+ * One GET whose body is read as JSON whatever the status code. Parser messages quote the body,
+ * which a service may fill with the request address, so a bad body gets a fixed description.
+ */
+export async function getJson(
+  fetch: Fetch,
+  url: string,
+  headers: Record<string, string> | null,
+  secrets: readonly string[],
+): Promise<unknown> {
+  let body: string;
+  try {
+    const response = headers ? await fetch(url, { headers }) : await fetch(url);
+    body = await response.text();
+  } catch (error) {
+    throw new WebFailure(scrub(errorMessage(error), [url, ...secrets]));
+  }
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new WebFailure('the answer is not JSON');
+  }
+}
+
+/** Joins query keys in the given order, each value percent-encoded as UTF-8. */
+export function withQuery(base: string, query: readonly (readonly [string, string])[]): string {
+  const text = query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  return `${base}?${text}`;
+}
+
+export const trimEndpoint = (endpoint: string): string => endpoint.replace(/\/+$/, '');
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
