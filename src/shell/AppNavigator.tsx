@@ -20,14 +20,15 @@ import SearchResultsScreen from '../screens/playback/SearchResultsScreen';
 import SearchScreen from '../screens/playback/SearchScreen';
 import { ThemeManager } from '../settings/ThemeManager';
 import LoginScreen from './LoginScreen';
-import type {
-  BrowseStackParamList,
-  HomeTabParamList,
-  LibraryStackParamList,
-  MoreStackParamList,
-  PlayerStackParamList,
-  QueueStackParamList,
-  RootStackParamList,
+import {
+  playlistRouteKey,
+  type BrowseStackParamList,
+  type HomeTabParamList,
+  type LibraryStackParamList,
+  type MoreStackParamList,
+  type PlayerStackParamList,
+  type QueueStackParamList,
+  type RootStackParamList,
 } from './routes';
 import type { ScreenTheme } from './screenTheme';
 
@@ -135,6 +136,7 @@ function MoreStackScreen({ theme }: StackProps) {
       <MoreStack.Screen
         name="Playlist"
         component={PlaylistScreen}
+        getId={({ params }) => playlistRouteKey(params.name)}
         options={({ route }) => ({ title: route.params.name })}
       />
       <MoreStack.Screen name="Outputs" component={OutputsScreen} options={{ title: 'Outputs' }} />

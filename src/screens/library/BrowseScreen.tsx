@@ -1,6 +1,69 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useMemo } from 'react';
+import type { BrowseStackParamList } from '../../shell/routes';
+import { changeCurrentDir } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { lookupTree } from '../../state/reducers/browser';
+import ItemListView, { type ListEntry } from './ItemListView';
+import { markSong, queueIds, type ListItem } from './listModel';
 
-/** Not built yet: an empty screen under its header. */
-export default function BrowseScreen() {
-  return <View style={{ flex: 1 }} />;
+type Props = NativeStackScreenProps<BrowseStackParamList, 'Browse'>;
+
+/** One folder of the server's music directory: its sub-folders and songs. */
+export default function BrowseScreen({ navigation, route }: Props) {
+  const { name, dir } = route.params;
+  const dispatch = useAppDispatch();
+  const tree = useAppSelector((state) => state.browser.tree);
+  const refreshing = useAppSelector((state) => state.browser.refreshing);
+  const queue = useAppSelector((state) => state.queue);
+  const currentFile = useAppSelector((state) => state.currentSong.file);
+  const position = useAppSelector((state) => state.currentSong.position);
+  const theme = useAppSelector((state) => state.storage.theme);
+
+  useEffect(() => {
+    dispatch(changeCurrentDir(dir, true));
+    // A folder is listed once per screen; coming back to it shows what the store holds.
+  }, []);
+
+  const items = useMemo<ListItem[]>(() => {
+    const folder = lookupTree(tree, dir);
+    if (!folder) return [];
+    const ids = queueIds(queue);
+    return folder.children
+      .filter((child) => child.type !== 'PLAYLIST')
+      .map((child) =>
+        markSong(
+          {
+            name: child.name,
+            type: child.type,
+            fullPath: child.fullPath,
+            title: child.title,
+            artist: child.artist,
+            albumArtist: child.albumArtist,
+          },
+          ids,
+          currentFile,
+        ),
+      );
+  }, [tree, dir, queue, currentFile]);
+
+  const openFolder = (entry: ListEntry) =>
+    navigation.push('Browse', { name: entry.name, dir: [...dir, entry.name] });
+
+  return (
+    <ItemListView
+      content={items}
+      queueSize={queue.length}
+      position={position}
+      mode="list"
+      title={name}
+      theme={theme}
+      canAdd
+      canEdit
+      canFilter
+      refreshing={refreshing}
+      onRefresh={() => dispatch(changeCurrentDir(dir, true))}
+      onNavigate={openFolder}
+    />
+  );
 }

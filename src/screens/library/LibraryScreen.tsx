@@ -1,6 +1,56 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useMemo } from 'react';
+import type { LibraryStackParamList } from '../../shell/routes';
+import { loadArtists } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import ItemListView from './ItemListView';
+import type { ListItem } from './listModel';
+import { useModeSwitch } from './useModeSwitch';
 
-/** Not built yet: an empty screen under its header. */
-export default function LibraryScreen() {
-  return <View style={{ flex: 1 }} />;
+type Props = NativeStackScreenProps<LibraryStackParamList, 'Library'>;
+
+/** Every artist of the library, as rows or tiles by the saved choice. */
+export default function LibraryScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const library = useAppSelector((state) => state.library.library);
+  const loading = useAppSelector((state) => state.library.loading);
+  const mode = useAppSelector((state) => state.storage.mode);
+  const theme = useAppSelector((state) => state.storage.theme);
+  const queueSize = useAppSelector((state) => state.queue.length);
+  const position = useAppSelector((state) => state.currentSong.position);
+  const switchMode = useModeSwitch();
+
+  useEffect(() => {
+    if (library === null) dispatch(loadArtists());
+    // Loaded once per run; later visits show what the store holds.
+  }, []);
+
+  const items = useMemo<ListItem[]>(
+    () =>
+      Object.keys(library ?? {}).map((artist) => ({
+        name: artist,
+        title: artist,
+        path: artist,
+        type: 'ARTIST',
+        subtitle: 'ARTIST',
+        status: 'none',
+      })),
+    [library],
+  );
+
+  return (
+    <ItemListView
+      content={items}
+      queueSize={queueSize}
+      position={position}
+      mode={mode}
+      theme={theme}
+      canFilter
+      canSelectMode
+      refreshing={loading}
+      onRefresh={() => dispatch(loadArtists())}
+      onNavigate={(entry) => navigation.push('Artist', { name: entry.name })}
+      onIconTapped={switchMode}
+    />
+  );
 }

@@ -1,6 +1,101 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useState } from 'react';
+import { LayoutAnimation, View } from 'react-native';
+import type { MoreStackParamList } from '../../shell/routes';
+import { deletePlaylists, getPlaylists } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import type { TreeType } from '../../state/types';
+import ItemListView from './ItemListView';
+import type { ListItem } from './listModel';
+import NamePromptDialog from './NamePromptDialog';
+import { lastUpdatedText } from './playlistDate';
 
-/** Not built yet: an empty screen under its header. */
-export default function PlaylistsScreen() {
-  return <View style={{ flex: 1 }} />;
+/** The route exists in several stacks; only the More stack also holds `Playlist`. */
+type PlaylistsRoutes = {
+  Playlists: MoreStackParamList['Playlists'];
+  Playlist: MoreStackParamList['Playlist'];
+};
+type Props = NativeStackScreenProps<PlaylistsRoutes, 'Playlists'>;
+
+export const DELETE_PROMPT = {
+  single: 'Delete selected playlist?',
+  multiple: 'Delete %% selected playlists?',
+};
+
+const byName = (a: ListItem, b: ListItem) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
+
+/** Entries sorted by name, code unit by code unit; the sort keeps equal names in their order. */
+export function playlistEntries(playlists: readonly TreeType[] | null): ListItem[] {
+  return (playlists ?? [])
+    .map((p): ListItem => ({
+      name: p.name,
+      fullPath: p.fullPath,
+      type: p.type,
+      artist: lastUpdatedText(p.lastModified),
+      status: 'none',
+    }))
+    .sort(byName);
+}
+
+const animate = () =>
+  LayoutAnimation.configureNext({
+    duration: 200,
+    create: { type: 'linear', property: 'opacity' },
+    update: { type: 'easeInEaseOut' },
+    delete: { type: 'linear', property: 'opacity' },
+  });
+
+/** The stored playlists; with a `callback` it picks one, or names a new one, for the caller. */
+export default function PlaylistsScreen({ navigation, route }: Props) {
+  const callback = route.params?.callback;
+  const dispatch = useAppDispatch();
+  const playlists = useAppSelector((state) => state.playlists.playlists);
+  const loading = useAppSelector((state) => state.playlists.loading);
+  const queueSize = useAppSelector((state) => state.queue.length);
+  const position = useAppSelector((state) => state.currentSong.position);
+  const theme = useAppSelector((state) => state.storage.theme);
+  const [naming, setNaming] = useState(false);
+
+  useEffect(() => {
+    dispatch(getPlaylists());
+  }, []);
+
+  const items = useMemo(() => playlistEntries(playlists), [playlists]);
+  const showDialog = (shown: boolean) => {
+    animate();
+    setNaming(shown);
+  };
+
+  return (
+    <View style={{ flex: 1 }}>
+      <ItemListView
+        content={items}
+        queueSize={queueSize}
+        position={position}
+        mode="list"
+        theme={theme}
+        canAdd={callback === undefined}
+        canEdit={callback === undefined}
+        canDelete
+        canSwipeDelete={false}
+        deletePrompt={DELETE_PROMPT}
+        defaultIcon={callback ? 'add' : undefined}
+        refreshing={loading}
+        onRefresh={() => dispatch(getPlaylists())}
+        // The stack tells playlists apart by `playlistRouteKey`, so each has a screen of its own.
+        onNavigate={(entry) => navigation.navigate('Playlist', { name: entry.name })}
+        onSelection={callback ? (entry) => callback(entry.name) : undefined}
+        onDeleteItems={(entries) => dispatch(deletePlaylists(entries.map((e) => e.name)))}
+        onIconTapped={() => showDialog(true)}
+      />
+      {naming && callback && (
+        <NamePromptDialog
+          prompt="Create new playlist:"
+          placeholder="Playlist name"
+          cancelButton={{ title: 'Cancel', onPress: () => showDialog(false) }}
+          confirmButton={{ title: 'Create', onPress: (name) => callback(name) }}
+        />
+      )}
+    </View>
+  );
 }
