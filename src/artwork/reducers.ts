@@ -1,10 +1,20 @@
 import type { Action } from '../state/actions';
 import type { Archive, ArtistImage } from '../state/types';
 
+/**
+ * A copy of the map with one entry set. Names come from the server, so "__proto__" must stay a
+ * plain entry: spreading into a literal would assign it and change the copy's prototype instead.
+ */
+export function withEntry<T>(map: Record<string, T>, key: string, value: T): Record<string, T> {
+  const copy = Object.fromEntries(Object.entries(map));
+  Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true });
+  return copy;
+}
+
 export function archiveReducer(state: Archive = {}, action: Action): Archive {
   if (action.type !== 'ART_RECEIVED') return state;
   const albums = Object.hasOwn(state, action.artist) ? state[action.artist] : {};
-  return { ...state, [action.artist]: { ...albums, [action.album]: action.url } };
+  return withEntry(state, action.artist, withEntry(albums, action.album, action.url));
 }
 
 export function artistsReducer(
@@ -13,7 +23,7 @@ export function artistsReducer(
 ): Record<string, ArtistImage> {
   switch (action.type) {
     case 'ARTIST_ART_RECEIVED':
-      return { ...state, [action.artist]: action.urls };
+      return withEntry(state, action.artist, action.urls);
     case 'ARTIST_ART_LOADED':
       return action.data ?? state;
     default:

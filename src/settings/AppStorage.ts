@@ -1,3 +1,4 @@
+import { withEntry } from '../artwork/reducers';
 import type { CredentialStore, Done, KeyValueStore } from '../state/env';
 import type { ArtistImage, SavedAddress } from '../state/types';
 import { defaultCredentialStore, defaultKeyValueStore } from './stores';
@@ -161,6 +162,6 @@ export class AppStorage {
     const [failure, stored] = await this._parse(ARTIST_ART);
     if (failure) return [failure, null];
     const map = isObject(stored) ? stored : {};
-    return this._write(ARTIST_ART, JSON.stringify({ ...map, [artist]: urls }));
+    return this._write(ARTIST_ART, JSON.stringify(withEntry(map, artist, urls)));
   }
 }

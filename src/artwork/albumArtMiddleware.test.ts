@@ -1,0 +1,174 @@
+import * as A from '../state/actions';
+import type { Fetch } from '../state/env';
+import {
+  lastFmAlbum,
+  lastFmAnswer,
+  nodeFetch,
+  startFakeWebServices,
+  type Answer,
+  type FakeWebServices,
+} from '../../test/fakeWebServices';
+import { testStore } from '../../test/testStore';
+import { waitFor } from '../../test/waitFor';
+
+const KEYS = {
+  lastFmApiKey: '0123456789abcdef0123456789abcdef',
+  discogsKey: 'AbCdEfGhIjKlMnOpQrSt',
+  discogsSecret: 'ZyXwVuTsRqPoNmLkJiHgFeDcBaZyXwVu',
+};
+
+let web: FakeWebServices;
+beforeAll(async () => {
+  web = await startFakeWebServices(KEYS);
+});
+afterAll(() => web.stop());
+
+function coverStore(apiKey = KEYS.lastFmApiKey) {
+  const calls: string[] = [];
+  const fetch: Fetch = (input, init) => {
+    calls.push(String(input));
+    return nodeFetch(input, init);
+  };
+  const t = testStore({
+    fetch,
+    config: {
+      lastFmApiKey: apiKey,
+      lastFmEndpoint: `${web.endpoint}/`,
+      discogsKey: '',
+      discogsSecret: '',
+      discogsEndpoint: '',
+    },
+  });
+  return { ...t, calls };
+}
+
+const failedLine = (log: string[]) => log.find((l) => l.startsWith('Failed to get album art: '));
+
+describe('a cover lookup', () => {
+  test('sends the album search and stores the last picture of the first hit by the artist', async () => {
+    web.album(
+      'Salt Water',
+      lastFmAnswer('Salt Water', [
+        lastFmAlbum('Salt Water', 'Other Band', ['https://img/other-s', 'https://img/other-l']),
+        lastFmAlbum('Salt Water', 'Mira Vale', ['', '']),
+        lastFmAlbum('Salt Water', 'mira vale', [
+          'https://img/34s/salt.png',
+          'https://img/174s/salt.png',
+          'https://img/300x300/salt.png',
+        ]),
+        lastFmAlbum('Salt Water', 'Mira Vale', ['https://img/later.png']),
+      ]),
+    );
+    const t = coverStore();
+    const from = web.requests.length;
+    t.store.dispatch(A.getAlbumArt('Mira Vale', 'Salt Water [Remastered]'));
+    const received = await t.next('ART_RECEIVED');
+
+    expect(received).toEqual(
+      A.albumArtReceived('Mira Vale', 'Salt Water [Remastered]', 'https://img/300x300/salt.png'),
+    );
+    expect(t.store.getState().archive).toEqual({
+      'Mira Vale': { 'Salt Water [Remastered]': 'https://img/300x300/salt.png' },
+    });
+    const [request] = web.requests.slice(from);
+    expect(request.path).toBe('/2.0/');
+    expect(request.query).toEqual([
+      ['method', 'album.search'],
+      ['api_key', KEYS.lastFmApiKey],
+      ['format', 'json'],
+      ['album', 'Salt Water'],
+    ]);
+    expect(request.headers['user-agent']).toBeUndefined();
+  });
+
+  test('an album in the archive is answered at once without a request', async () => {
+    web.album('Paper', lastFmAnswer('Paper', [lastFmAlbum('Paper', 'Mira Vale', ['https://p'])]));
+    const t = coverStore();
+    t.store.dispatch(A.getAlbumArt('Mira Vale', 'Paper'));
+    await t.next('ART_RECEIVED');
+    const from = t.actions.length;
+    t.store.dispatch(A.getAlbumArt('Mira Vale', 'Paper'));
+
+    expect(t.types().slice(from)).toEqual(['ART_RECEIVED', 'GET_ART']);
+    expect(t.actions[from]).toEqual(A.albumArtReceived('Mira Vale', 'Paper', 'https://p'));
+    expect(t.calls).toHaveLength(1);
+  });
+
+  test.each([
+    ['the article moved behind a comma', 'Copper Fields, The', 'The Copper Fields'],
+    ['accents and letter case', 'BEYONCÉ', 'Beyonce'],
+  ])('a hit matches across %s', async (_case, hitArtist, asked) => {
+    web.album('Neon', lastFmAnswer('Neon', [lastFmAlbum('Neon', hitArtist, ['https://neon'])]));
+    const t = coverStore();
+    t.store.dispatch(A.getAlbumArt(asked, 'Neon'));
+    expect((await t.next('ART_RECEIVED')).url).toBe('https://neon');
+  });
+
+  test('a last picture with empty text gives the empty text, stored like any address', async () => {
+    web.album('Tide', lastFmAnswer('Tide', [lastFmAlbum('Tide', 'Mira Vale', ['https://s', ''])]));
+    const t = coverStore();
+    t.store.dispatch(A.getAlbumArt('Mira Vale', 'Tide'));
+    expect((await t.next('ART_RECEIVED')).url).toBe('');
+    expect(t.store.getState().archive).toEqual({ 'Mira Vale': { Tide: '' } });
+  });
+});
+
+describe('a cover lookup that finds nothing', () => {
+  const cases: [string, string, Answer][] = [
+    [
+      'hits by other artists only',
+      'Harbour',
+      lastFmAnswer('Harbour', [lastFmAlbum('Harbour', 'Someone Else', ['https://x'])]),
+    ],
+    [
+      'matching hits without any picture address',
+      'Boats',
+      lastFmAnswer('Boats', [
+        lastFmAlbum('Boats', 'Mira Vale', []),
+        lastFmAlbum('Boats', 'Mira Vale', ['', '', '']),
+      ]),
+    ],
+    ['an answer without an album list', 'Error', { status: 500, json: { error: 8, message: 'x' } }],
+    ['a body that is not JSON', 'Html', { status: 502, raw: () => '<html>Bad Gateway</html>' }],
+  ];
+
+  test.each(cases)('%s: logged, nothing dispatched or kept', async (_case, album, answer) => {
+    web.album(album, answer);
+    const t = coverStore();
+    t.store.dispatch(A.getAlbumArt('Mira Vale', album));
+    await waitFor(() => failedLine(t.log) !== undefined, 'the failure line');
+
+    expect(t.types()).not.toContain('ART_RECEIVED');
+    expect(t.store.getState().archive).toEqual({});
+  });
+
+  test('a failed album is looked up again next time', async () => {
+    const t = coverStore();
+    t.store.dispatch(A.getAlbumArt('Mira Vale', 'Nowhere'));
+    t.store.dispatch(A.getAlbumArt('Mira Vale', 'Nowhere'));
+    await waitFor(() => t.log.filter((l) => l.startsWith('Failed')).length === 2, 'two failures');
+    expect(t.calls).toHaveLength(2);
+  });
+
+  test('an answer that echoes the request is logged without its address or the key', async () => {
+    web.album('Echo', { status: 400, raw: (url) => `<p>Bad request: ${url}</p>` });
+    const t = coverStore();
+    t.store.dispatch(A.getAlbumArt('Mira Vale', 'Echo'));
+    await waitFor(() => failedLine(t.log) !== undefined, 'the failure line');
+    expect(t.log.join('\n')).not.toContain(KEYS.lastFmApiKey);
+  });
+});
+
+describe('no cover request', () => {
+  test.each([
+    ['an empty album', 'Mira Vale', '', KEYS.lastFmApiKey],
+    ['an empty artist', '', 'Salt Water', KEYS.lastFmApiKey],
+    ['no API key configured', 'Mira Vale', 'Salt Water', ''],
+  ])('for %s', (_case, artist, album, apiKey) => {
+    const t = coverStore(apiKey);
+    const from = t.actions.length;
+    t.store.dispatch(A.getAlbumArt(artist, album));
+    expect(t.calls).toEqual([]);
+    expect(t.types().slice(from)).toEqual(['GET_ART']);
+  });
+});

@@ -1,0 +1,38 @@
+import * as A from '../state/actions';
+import { archiveReducer, artistsReducer } from './reducers';
+
+describe('archiveReducer', () => {
+  test('adds covers under their artist and album and replaces an earlier one', () => {
+    let archive = archiveReducer(undefined, A.albumArtReceived('Mira Vale', 'Salt Water', 'u1'));
+    archive = archiveReducer(archive, A.albumArtReceived('Mira Vale', 'Greatest Hits', 'u2'));
+    archive = archiveReducer(archive, A.albumArtReceived('Mira Vale', 'Salt Water', 'u3'));
+    expect(archive).toEqual({ 'Mira Vale': { 'Salt Water': 'u3', 'Greatest Hits': 'u2' } });
+  });
+
+  test('names that are also object members stay plain entries', () => {
+    const archive = archiveReducer({}, A.albumArtReceived('constructor', '__proto__', 'u'));
+    expect(Object.keys(archive.constructor)).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(archive.constructor)).toBe(Object.prototype);
+  });
+});
+
+describe('artistsReducer', () => {
+  const before = { 'Mira Vale': { small: 's' } };
+
+  test.each([
+    [
+      'an answer adds or replaces one entry',
+      A.artistArtReceived('Mira Vale', {}, true),
+      { 'Mira Vale': {} },
+    ],
+    [
+      'the stored map replaces the slice',
+      A.artistArtLoaded({ X: { small: 'a', large: 'b' } }),
+      { X: { small: 'a', large: 'b' } },
+    ],
+    ['a failed load leaves it', A.artistArtLoaded(null), before],
+    ['other actions leave it', A.getArtistArt('X'), before],
+  ])('%s', (_case, action, expected) => {
+    expect(artistsReducer(before, action)).toEqual(expected);
+  });
+});
