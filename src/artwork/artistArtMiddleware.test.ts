@@ -1,0 +1,175 @@
+import { memoryKeyValueStore } from '../settings/memoryStores';
+import * as A from '../state/actions';
+import type { Fetch } from '../state/env';
+import type { ArtistImage } from '../state/types';
+import {
+  discogsAnswer,
+  discogsArtist,
+  nodeFetch,
+  startFakeWebServices,
+  type Answer,
+  type FakeWebServices,
+} from '../../test/fakeWebServices';
+import { manualClock } from '../../test/fakes/manualClock';
+import { testStore } from '../../test/testStore';
+import { waitFor } from '../../test/waitFor';
+
+const KEYS = {
+  lastFmApiKey: '0123456789abcdef0123456789abcdef',
+  discogsKey: 'AbCdEfGhIjKlMnOpQrSt',
+  discogsSecret: 'ZyXwVuTsRqPoNmLkJiHgFeDcBaZyXwVu',
+};
+
+let web: FakeWebServices;
+beforeAll(async () => {
+  web = await startFakeWebServices(KEYS);
+});
+afterAll(() => web.stop());
+
+function pictureStore(key = KEYS.discogsKey, platformOs = 'android') {
+  const calls: string[] = [];
+  const fetch: Fetch = (input, init) => {
+    calls.push(String(input));
+    return nodeFetch(input, init);
+  };
+  const keyValueStore = memoryKeyValueStore();
+  const t = testStore({
+    fetch,
+    keyValueStore,
+    clock: manualClock(50_000),
+    platformOs,
+    config: {
+      lastFmApiKey: '',
+      lastFmEndpoint: '',
+      discogsKey: key,
+      discogsSecret: KEYS.discogsSecret,
+      discogsEndpoint: web.endpoint,
+    },
+  });
+  const stored = () => JSON.parse(keyValueStore.items.get('ARTIST_ART') ?? 'null') as unknown;
+  return { ...t, calls, keyValueStore, stored };
+}
+
+describe('an artist picture lookup', () => {
+  test('sends the search with its keys in order and the User-Agent, and keeps and stores the answer', async () => {
+    web.artist(
+      'copper fields',
+      discogsAnswer([
+        discogsArtist(11, 'Copper Fields', 'https://i/11-t', 'https://i/11-c'),
+        discogsArtist(12, 'The Copper Fields', 'https://i/12-t.jpg', 'https://i/12-c.jpg'),
+        discogsArtist(13, 'The Copper Fields', 'https://i/13-t.jpg', 'https://i/13-c.jpg'),
+      ]),
+    );
+    const t = pictureStore(KEYS.discogsKey, 'web');
+    const from = web.requests.length;
+    t.store.dispatch(A.getArtistArt('The Copper Fields'));
+    const urls = { small: 'https://i/12-t.jpg', large: 'https://i/12-c.jpg' };
+
+    expect(await t.next('ARTIST_ART_RECEIVED')).toEqual(
+      A.artistArtReceived('The Copper Fields', urls, true),
+    );
+    expect(t.store.getState().artists).toEqual({ 'The Copper Fields': urls });
+    const [request] = web.requests.slice(from);
+    expect(request.path).toBe('/database/search');
+    expect(request.query).toEqual([
+      ['q', 'copper fields'],
+      ['type', 'artist'],
+      ['per_page', '5'],
+      ['key', KEYS.discogsKey],
+      ['secret', KEYS.discogsSecret],
+    ]);
+    expect(request.headers['user-agent']).toBe('Tolvix-web/1.0');
+    await waitFor(() => t.stored() !== null, 'the stored map');
+    expect(t.stored()).toEqual({ 'The Copper Fields': urls });
+  });
+
+  const cases: [string, string, Answer, ArtistImage][] = [
+    [
+      'a hit titled in other letter case is not taken',
+      'Mira Vale',
+      discogsAnswer([discogsArtist(1, 'MIRA VALE', 'https://t', 'https://c')]),
+      {},
+    ],
+    [
+      'hits without a thumbnail or with an empty one are skipped',
+      'Mira Vale',
+      discogsAnswer([
+        discogsArtist(1, 'Mira Vale', undefined, 'https://c1'),
+        discogsArtist(2, 'Mira Vale', '', 'https://c2'),
+        discogsArtist(3, 'Mira Vale', 'https://t3', 'https://c3'),
+      ]),
+      { small: 'https://t3', large: 'https://c3' },
+    ],
+    [
+      'an answer without results, whatever its status, is the empty record',
+      'Mira Vale',
+      { status: 429, json: { message: 'You are making requests too quickly.' } },
+      {},
+    ],
+    ['no hits is the empty record', 'Nobody Known', discogsAnswer([]), {}],
+  ];
+
+  test.each(cases)('%s, cached and stored', async (_case, artist, answer, expected) => {
+    web.artist(artist.toLowerCase(), answer);
+    const t = pictureStore();
+    t.store.dispatch(A.getArtistArt(artist));
+    expect((await t.next('ARTIST_ART_RECEIVED')).urls).toEqual(expected);
+    await waitFor(() => t.stored() !== null, 'the stored map');
+    expect(t.stored()).toEqual({ [artist]: expected });
+
+    const from = t.actions.length;
+    t.store.dispatch(A.getArtistArt(artist));
+    expect(t.actions.slice(from, from + 1)).toEqual([A.artistArtReceived(artist, expected, false)]);
+    expect(t.calls).toHaveLength(1);
+  });
+
+  test('a failed call is logged, nothing is kept, and the artist is asked again', async () => {
+    web.artist('broken', { status: 502, raw: (url) => `<h1>Bad gateway</h1><p>${url}</p>` });
+    const t = pictureStore();
+    t.store.dispatch(A.getArtistArt('Broken'));
+    await waitFor(
+      () => t.log.some((l) => l.startsWith('Failed to load artist image: ')),
+      'failure',
+    );
+
+    expect(t.types()).not.toContain('ARTIST_ART_RECEIVED');
+    expect(t.store.getState().artists).toEqual({});
+    expect(t.keyValueStore.items.has('ARTIST_ART')).toBe(false);
+    const lines = t.log.join('\n');
+    expect(lines).not.toContain(KEYS.discogsSecret);
+    expect(lines).not.toContain(KEYS.discogsKey);
+    expect(lines).not.toContain('/database/search');
+
+    (t.store.env.clock as ReturnType<typeof manualClock>).advance(1001);
+    t.store.dispatch(A.getArtistArt('Broken'));
+    await waitFor(() => t.calls.length === 2, 'the second call');
+  });
+});
+
+describe('no artist picture request', () => {
+  test.each([
+    ['"VA"', 'VA', KEYS.discogsKey],
+    ['an empty name', '', KEYS.discogsKey],
+    ['no consumer key configured', 'Mira Vale', ''],
+  ])('for %s', (_case, artist, key) => {
+    const t = pictureStore(key);
+    const from = t.actions.length;
+    t.store.dispatch(A.getArtistArt(artist));
+    expect(t.calls).toEqual([]);
+    expect(t.types().slice(from)).toEqual(['GET_ARTIST_ART']);
+  });
+
+  test('an artist cached with the empty record is answered from the slice and not stored again', async () => {
+    const t = pictureStore();
+    t.store.dispatch(A.artistArtLoaded({ 'Mira Vale': {} }));
+    const from = t.actions.length;
+    t.store.dispatch(A.getArtistArt('Mira Vale'));
+    expect(t.actions.slice(from)).toEqual([
+      A.artistArtReceived('Mira Vale', {}, false),
+      A.getArtistArt('Mira Vale'),
+    ]);
+    expect(t.calls).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(t.keyValueStore.items.has('ARTIST_ART')).toBe(false);
+  });
+});
