@@ -1,0 +1,74 @@
+// Exports the web build into dist/ when its sources changed since the last export.
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const distDir = path.join(projectRoot, 'dist');
+const STAMP = '.tolvid-sources';
+const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json'];
+
+function* files(entry) {
+  const stat = fs.statSync(entry, { throwIfNoEntry: false });
+  if (!stat) return;
+  if (stat.isFile()) {
+    yield entry;
+    return;
+  }
+  for (const name of fs.readdirSync(entry).sort()) {
+    if (/\.test\.tsx?$/.test(name)) continue;
+    yield* files(path.join(entry, name));
+  }
+}
+
+/** A digest of everything the web bundle is made from. */
+export function sourceDigest() {
+  const hash = crypto.createHash('sha256');
+  for (const source of SOURCES) {
+    for (const file of files(path.join(projectRoot, source))) {
+      hash.update(path.relative(projectRoot, file));
+      hash.update('\0');
+      hash.update(fs.readFileSync(file));
+      hash.update('\0');
+    }
+  }
+  return hash.digest('hex');
+}
+
+export function webBuildIsCurrent(digest = sourceDigest()) {
+  const stamp = path.join(distDir, STAMP);
+  return fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest;
+}
+
+/** Exports when needed; the new build replaces dist/ only once it is complete. */
+export function ensureWebBuild({ force = false, log = console.log } = {}) {
+  const digest = sourceDigest();
+  if (!force && webBuildIsCurrent(digest)) return true;
+  log('Exporting the web app (npx expo export --platform web) ...');
+  const staging = path.join(projectRoot, '.expo', `web-export-${process.pid}`);
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', staging],
+    {
+      cwd: projectRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    },
+  );
+  if (result.status !== 0) {
+    fs.rmSync(staging, { recursive: true, force: true });
+    return false;
+  }
+  fs.writeFileSync(path.join(staging, STAMP), digest);
+  const old = `${distDir}.old-${process.pid}`;
+  if (fs.existsSync(distDir)) fs.renameSync(distDir, old);
+  fs.renameSync(staging, distDir);
+  fs.rmSync(old, { recursive: true, force: true });
+  return true;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exit(ensureWebBuild({ force: process.argv.includes('--force') }) ? 0 : 1);
+}
