@@ -1,6 +1,99 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+import type { PlayerStackParamList } from '../../shell/routes';
+import { HeaderIconButton } from '../../shell/widgets/HeaderButtons';
+import { paletteOf } from '../../settings/ThemeManager';
+import { setVolume } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { Throttle } from './nowPlaying';
+import PlayerCover from './PlayerCover';
+import ProgressBar from './ProgressBar';
+import SongInfo from './SongInfo';
+import TransportControls from './TransportControls';
+import VolumeBar from './VolumeBar';
 
-/** Not built yet: an empty screen under its header. */
-export default function PlayerScreen() {
-  return <View style={{ flex: 1 }} />;
+export const VolumeBarHeight = Platform.OS === 'android' ? 60 : 66;
+
+const HEADER_DELAY = 500;
+const VOLUME_THROTTLE = 200;
+
+type Props = NativeStackScreenProps<PlayerStackParamList, 'Player'>;
+
+/** Now Playing: cover, song, progress, transport controls and the volume bar under the header. */
+export default function PlayerScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const theme = useAppSelector((state) => state.storage.theme);
+  const volume = useAppSelector((state) => state.status.volume);
+  const palette = paletteOf(theme);
+
+  const position = useRef(new Animated.Value(0)).current;
+  const slidingIn = useRef(false);
+  const animation = useRef<Animated.CompositeAnimation | null>(null);
+
+  const toggleVolumeBar = useCallback(() => {
+    slidingIn.current = !slidingIn.current;
+    animation.current?.stop();
+    const running = Animated.spring(position, {
+      toValue: slidingIn.current ? 1 : 0,
+      // Close to critical damping with a natural frequency of 16/s: settled after about 250 ms.
+      stiffness: 256,
+      damping: 28,
+      mass: 1,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.current = running;
+    running.start(() => {
+      if (animation.current === running) animation.current = null;
+    });
+  }, [position]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      navigation.setOptions({
+        headerRight: () => (
+          <HeaderIconButton
+            icon="volume-down"
+            onPress={toggleVolumeBar}
+            theme={paletteOf(theme)}
+            style={styles.headerButton}
+          />
+        ),
+      });
+    }, HEADER_DELAY);
+    return () => clearTimeout(timer);
+  }, [navigation, toggleVolumeBar, theme]);
+
+  const throttle = useRef<Throttle<number> | null>(null);
+  throttle.current ??= new Throttle((value) => dispatch(setVolume(value)), VOLUME_THROTTLE);
+  useEffect(() => () => throttle.current?.flush(), []);
+  const onVolume = useCallback((value: number) => throttle.current?.push(value), []);
+
+  const translateY = position.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-VolumeBarHeight, 0],
+  });
+
+  return (
+    <View style={[styles.screen, { backgroundColor: palette.backgroundColor }]}>
+      <PlayerCover />
+      <SongInfo color={palette.mainTextColor} />
+      <ProgressBar enabledColor={palette.mainTextColor} disabledColor={palette.lightTextColor} />
+      <TransportControls
+        enabledColor={palette.mainTextColor}
+        disabledColor={palette.lightTextColor}
+      />
+      <Animated.View
+        style={[styles.volumeBar, { height: VolumeBarHeight, transform: [{ translateY }] }]}
+      >
+        <VolumeBar volume={volume} onChange={onVolume} theme={theme} />
+      </Animated.View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'space-evenly', overflow: 'hidden' },
+  volumeBar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, elevation: 10 },
+  headerButton: { paddingHorizontal: 8 },
+});

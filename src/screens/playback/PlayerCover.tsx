@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import placeholder from '../../../assets/images/unknown-album-art-borderless.png';
+import { useAppSelector } from '../../state/hooks';
+import { coverUrl } from './nowPlaying';
+
+/** The current song's album cover, or the placeholder when there is none or it fails to load. */
+export default function PlayerCover() {
+  const { height } = useWindowDimensions();
+  const url = useAppSelector((state) => coverUrl(state.archive, state.currentSong));
+  // The mark belongs to one address: the next song's cover gets its own chance to load.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const side = Math.round(height * 0.62);
+  const shown = url !== undefined && url !== failedUrl;
+  return (
+    <View style={[styles.box, { width: side, height: side }]}>
+      <Image
+        accessibilityLabel={shown ? 'Album cover' : 'No album cover'}
+        source={shown ? { uri: url } : placeholder}
+        onError={() => {
+          if (url !== undefined) setFailedUrl(url);
+        }}
+        resizeMode="contain"
+        style={styles.image}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'center' },
+  image: { width: '100%', height: '100%' },
+});

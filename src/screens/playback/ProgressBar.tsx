@@ -1,0 +1,106 @@
+import Slider from '@react-native-community/slider';
+import { useEffect, useRef, useState } from 'react';
+import { AppState, type AppStateStatus, StyleSheet, Text, View } from 'react-native';
+import { paletteOf } from '../../settings/ThemeManager';
+import { getStatus, seek, startProgressUpdate, stopProgressUpdate } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { timeText } from './nowPlaying';
+
+/** Where the app's foreground and background changes come from; tests hand in their own. */
+export interface AppStateSource {
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+}
+
+export interface ProgressBarProps {
+  enabledColor: string;
+  disabledColor: string;
+  appState?: AppStateSource;
+}
+
+/**
+ * The seek slider with the elapsed time and the duration. While it exists and the player plays in
+ * the foreground it keeps the status polled once a second.
+ */
+export default function ProgressBar({
+  enabledColor,
+  disabledColor,
+  appState = AppState,
+}: ProgressBarProps) {
+  const dispatch = useAppDispatch();
+  const player = useAppSelector((state) => state.status.player);
+  const elapsed = useAppSelector((state) => state.status.elapsed);
+  const duration = useAppSelector((state) => state.status.duration);
+  const theme = useAppSelector((state) => state.storage.theme);
+  const palette = paletteOf(theme);
+  // The value under the user's finger; none while the thumb follows the elapsed time.
+  const [held, setHeld] = useState<number | null>(null);
+  const heldRef = useRef<number | null>(null);
+  const playerRef = useRef(player);
+  playerRef.current = player;
+
+  useEffect(() => {
+    dispatch(getStatus());
+  }, [dispatch]);
+
+  // After every drawing, since a status update may arrive while the app is in the background.
+  useEffect(() => {
+    dispatch(player === 'play' ? startProgressUpdate() : stopProgressUpdate());
+  });
+
+  useEffect(() => {
+    const subscription = appState.addEventListener('change', (next) => {
+      if (playerRef.current !== 'play') return;
+      if (next === 'active') dispatch(startProgressUpdate());
+      else if (next === 'background' || next === 'inactive') dispatch(stopProgressUpdate());
+    });
+    return () => {
+      subscription.remove();
+      dispatch(stopProgressUpdate());
+    };
+  }, [dispatch, appState]);
+
+  const stopped = player === 'stop';
+  const onValueChange = (value: number) => {
+    heldRef.current = value;
+    setHeld(value);
+  };
+  // A tap without movement holds nothing; the slider's release value is where it was tapped.
+  const onSlidingComplete = (value: number) => {
+    const position = heldRef.current ?? value;
+    heldRef.current = null;
+    setHeld(null);
+    dispatch(seek(position));
+  };
+
+  return (
+    <View style={styles.column}>
+      <Slider
+        accessibilityLabel="Song position"
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={duration > 0 ? duration : 1}
+        step={0.5}
+        value={held ?? elapsed}
+        disabled={stopped}
+        minimumTrackTintColor={palette.activeColor}
+        maximumTrackTintColor={disabledColor}
+        thumbTintColor={palette.accentColor}
+        onValueChange={onValueChange}
+        onSlidingComplete={onSlidingComplete}
+      />
+      {!stopped && (
+        <View style={styles.times}>
+          <Text style={[styles.time, { color: enabledColor }]}>{timeText(elapsed)}</Text>
+          <Text style={[styles.time, { color: enabledColor }]}>{timeText(duration)}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch', paddingHorizontal: 16 },
+  slider: { alignSelf: 'stretch', height: 40 },
+  times: { flexDirection: 'row', justifyContent: 'space-between' },
+  time: { fontSize: 16 },
+});
