@@ -37,8 +37,16 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
-import { BackHandler, LayoutAnimation, StyleSheet, TextInput, View } from 'react-native';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
+import { LayoutAnimation, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import ConfirmDialog from '../../shell/widgets/ConfirmDialog';
 import { HeaderCommunityIconButton, HeaderIconButton } from '../../shell/widgets/HeaderButtons';
@@ -47,6 +55,7 @@ import type { Palette } from '../../settings/palettes';
 import { paletteOf } from '../../settings/ThemeManager';
 import { addToPlaylist, addToQueue, addToQueuePlay } from '../../state/actions';
 import { useAppDispatch } from '../../state/hooks';
+import { BackButtonContext } from './backButton';
 import ItemList from './ItemList';
 import KeyboardFitContainer from './KeyboardFitContainer';
 import {
@@ -193,6 +202,8 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
 
     const back = (): boolean => {
       const v = viewRef.current;
+      // The prompt is modal: leaving selection mode under it would leave it nothing to delete.
+      if (v.showingDeleteDialog) return true;
       if (v.showingMenu) {
         update(v.editing ? { showingMenu: false } : { showingMenu: false, selection: [] });
         return true;
@@ -326,11 +337,12 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
   }, [dispatch, navigation, update]);
 
   // Listens only while its screen is on top, so a list under a pushed screen leaves back alone.
+  const backButton = useContext(BackButtonContext);
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', actions.back);
+      const subscription = backButton.addEventListener('hardwareBackPress', actions.back);
       return () => subscription.remove();
-    }, [actions]),
+    }, [actions, backButton]),
   );
 
   const headerTimers = useRef<ReturnType<typeof setTimeout>[]>([]);

@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { memoryCredentialStore, memoryKeyValueStore } from '../../settings/memoryStores';
 import type { Action, ActionType } from '../../state/actions';
 import { configureStore, type AppStore } from '../../state/store';
+import { BackButtonContext, type BackButtonSource } from './backButton';
 
 export interface ListStore {
   store: AppStore;
@@ -63,24 +64,53 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+export interface FakeBackButton extends BackButtonSource {
+  /** Asks the listeners, latest first, until one consumes the press; true when one did. */
+  press(): boolean;
+  listeners(): number;
+}
+
+export function fakeBackButton(): FakeBackButton {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  return {
+    addEventListener: (_name, handler) => {
+      handlers.push(handler);
+      return {
+        remove: () => {
+          const at = handlers.indexOf(handler);
+          if (at >= 0) handlers.splice(at, 1);
+        },
+      };
+    },
+    press: () => [...handlers].reverse().some((h) => h() === true),
+    listeners: () => handlers.length,
+  };
+}
+
 /** Renders a stack of the given routes, the first one showing, under the store. */
-export function renderStack(store: AppStore, routes: TestRoute[]) {
+export function renderStack(
+  store: AppStore,
+  routes: TestRoute[],
+  back: BackButtonSource = fakeBackButton(),
+) {
   return render(
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            {routes.map((route) => (
-              <Stack.Screen
-                key={route.name}
-                name={route.name}
-                component={route.component as ComponentType<object>}
-                initialParams={route.initialParams}
-                options={route.title !== undefined ? { title: route.title } : undefined}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <BackButtonContext.Provider value={back}>
+          <NavigationContainer>
+            <Stack.Navigator>
+              {routes.map((route) => (
+                <Stack.Screen
+                  key={route.name}
+                  name={route.name}
+                  component={route.component as ComponentType<object>}
+                  initialParams={route.initialParams}
+                  options={route.title !== undefined ? { title: route.title } : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </BackButtonContext.Provider>
       </SafeAreaProvider>
     </Provider>,
   );
