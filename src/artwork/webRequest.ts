@@ -22,8 +22,11 @@ export function scrub(message: string, secrets: readonly string[]): string {
   return text;
 }
 
+/** Errors of the platform's own modules may come from another realm, so no `instanceof`. */
 const errorMessage = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
+  typeof error === 'object' && error !== null && 'message' in error
+    ? String(error.message)
+    : String(error);
 
 /**
  * One GET whose body is read as JSON whatever the status code. Parser messages quote the body,

@@ -12,8 +12,11 @@ export type ArtistArtMap = Record<string, ArtistImage>;
 
 type Outcome<T> = [Error | null, T];
 
+/** Store modules may throw errors of another realm, so no `instanceof`. */
 const asError = (failure: unknown): Error =>
-  failure instanceof Error ? failure : new Error(String(failure));
+  typeof failure === 'object' && failure !== null && 'message' in failure
+    ? new Error(String(failure.message))
+    : new Error(String(failure));
 
 /** Parser messages quote the stored text, which may hold an old password: name only the key. */
 const notJson = (key: string): Error => new Error(`${key} does not hold valid JSON`);
