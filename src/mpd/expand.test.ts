@@ -1,0 +1,69 @@
+import { scriptedMpd } from '../../test/fakes/scriptedMpd';
+import type { TreeType } from '../state/types';
+import { MpdClient } from './client';
+import { expandItems } from './expand';
+
+const dir = (fullPath: string): TreeType => ({
+  name: fullPath,
+  type: 'DIRECTORY',
+  fullPath,
+  children: [],
+});
+const song = (fullPath: string): TreeType => ({
+  name: fullPath,
+  type: 'FILE',
+  fullPath,
+  children: [],
+});
+
+/** A server whose folder A holds only the folder A/B, and A/B holds two songs. */
+const replies: Record<string, string> = {
+  'lsinfo "A"': 'directory: A/B\nLast-Modified: 2026-01-01T00:00:00Z\n',
+  'lsinfo "A/B"': 'file: A/B/1.flac\nfile: A/B/2.flac\n',
+  'listplaylistinfo "P"': 'file: P/1.flac\n',
+};
+
+async function client(answer: (command: string) => string) {
+  const server = scriptedMpd(answer);
+  const mpd = new MpdClient(server.factory, () => undefined);
+  await mpd.connect('localhost', '6600');
+  return { mpd, server };
+}
+
+describe('expanding several items', () => {
+  test('all start at once and the songs join in item order', async () => {
+    const { mpd, server } = await client((command) => replies[command] ?? '');
+    const items = [dir('A'), { ...song('P'), type: 'PLAYLIST' as const }, song('x.flac')];
+    const songs = await expandItems(mpd, items);
+    expect(songs.map((s) => s.fullPath)).toEqual([
+      'A/B/1.flac',
+      'A/B/2.flac',
+      'P/1.flac',
+      'x.flac',
+    ]);
+    // The playlist was asked for before the walk of A went deeper.
+    expect(server.commands).toEqual(['lsinfo "A"', 'listplaylistinfo "P"', 'lsinfo "A/B"']);
+  });
+
+  test('the first failure in item order fails the whole, even when a later one came first', async () => {
+    const { mpd } = await client((command) =>
+      command === 'lsinfo "A/B"'
+        ? 'ACK [50@0] {lsinfo} deep down\n'
+        : command === 'listplaylistinfo "P"'
+          ? 'ACK [50@0] {listplaylistinfo} No such playlist\n'
+          : (replies[command] ?? ''),
+    );
+    const items = [dir('A'), { ...song('P'), type: 'PLAYLIST' as const }];
+    await expect(expandItems(mpd, items)).rejects.toThrow('{lsinfo} deep down');
+  });
+
+  test.each([
+    ['an artist without a name', { name: 'x', type: 'ARTIST' as const, children: [] }],
+    ['an album without its names', { name: 'x', type: 'ALBUM' as const, children: [] }],
+    ['a directory without a path', { name: 'x', type: 'DIRECTORY' as const, children: [] }],
+  ])('%s stands for no songs and sends nothing', async (_name, item) => {
+    const { mpd, server } = await client(() => '');
+    expect(await expandItems(mpd, [item])).toEqual([]);
+    expect(server.commands).toEqual([]);
+  });
+});
