@@ -63,9 +63,7 @@ function KindIcon({
     case 'ARTIST':
     case 'ALBUM':
       if (url !== undefined) {
-        return (
-          <Image accessibilityIgnoresInvertColors source={{ uri: url }} style={styles.image} />
-        );
+        return <Image accessibilityLabel="Picture" source={{ uri: url }} style={styles.image} />;
       }
       return (
         <MaterialIcons

@@ -46,11 +46,7 @@ function ItemTile({ entry, editing, canAdd, canEdit, theme, width, ...callbacks 
           <View style={[styles.picture, { backgroundColor: palette.tableBackgroundColor }]}>
             {glyph !== null &&
               (url !== undefined ? (
-                <Image
-                  accessibilityIgnoresInvertColors
-                  source={{ uri: url }}
-                  style={styles.image}
-                />
+                <Image accessibilityLabel="Picture" source={{ uri: url }} style={styles.image} />
               ) : (
                 <MaterialIcons name={glyph} size={70} color={palette.backgroundColor} />
               ))}

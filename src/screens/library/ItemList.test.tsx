@@ -1,0 +1,182 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+import { LightPalette } from '../../settings/palettes';
+import { albumArtReceived, artistArtReceived } from '../../state/actions';
+import ItemList, { gridLayout, type ItemListProps } from './ItemList';
+import type { EntryType, ListEntry } from './listModel';
+import { listStore } from './testing';
+
+jest.useFakeTimers();
+
+const entry = (
+  name: string,
+  type: EntryType,
+  more: Partial<ListEntry> = {},
+  index = 0,
+): ListEntry => ({
+  name,
+  type,
+  index,
+  selected: false,
+  status: 'none',
+  ...more,
+});
+
+function renderItems(content: ListEntry[], props: Partial<ItemListProps> = {}) {
+  const ctx = listStore();
+  const element = (c: ListEntry[]) => (
+    <Provider store={ctx.store}>
+      <ItemList
+        content={c}
+        mode="list"
+        editing={false}
+        canAdd
+        canEdit
+        canRearrange={false}
+        canDelete={false}
+        onItemTapped={jest.fn()}
+        onItemLongTapped={jest.fn()}
+        onItemMenu={jest.fn()}
+        onItemDelete={jest.fn()}
+        onItemMoved={jest.fn()}
+        theme="Light"
+        {...props}
+      />
+    </Provider>
+  );
+  const view = render(element(content));
+  return { ctx, rerender: (c: ListEntry[]) => view.rerender(element(c)), view };
+}
+
+describe('grid', () => {
+  test.each([
+    [360, 5, { columns: 2, tileWidth: 172, blanks: ['blank-1'] }],
+    [800, 5, { columns: 4, tileWidth: 196, blanks: ['blank-1', 'blank-2', 'blank-3'] }],
+    [800, 8, { columns: 4, tileWidth: 196, blanks: [] }],
+    [360, 4, { columns: 2, tileWidth: 172, blanks: [] }],
+  ])('a window %p wide with %p entries gives %j', (width, count, layout) => {
+    expect(gridLayout(width, count)).toEqual(layout);
+  });
+
+  test('tiles show every entry at the tile width, without subtitles or menus in selection mode', () => {
+    const artists = ['A', 'B', 'C', 'D', 'E'].map((n, i) => entry(n, 'ARTIST', { title: n }, i));
+    renderItems(artists, { mode: 'tiles', width: 360, editing: true });
+    for (const name of ['A', 'B', 'C', 'D', 'E']) expect(screen.getByLabelText(name)).toBeTruthy();
+    expect(screen.queryByText('ARTIST')).toBeNull();
+    expect(screen.queryByLabelText('More options')).toBeNull();
+  });
+});
+
+describe('rows', () => {
+  test.each([
+    [entry('01 - x.flac', 'FILE'), '01 - x.flac', 'FILE'],
+    [entry('Rock', 'DIRECTORY'), 'Rock', 'DIRECTORY'],
+    [entry('x.flac', 'FILE', { title: 'Song X', artist: 'Ann' }), 'Song X', 'Ann'],
+    [
+      entry('Mix', 'PLAYLIST', { artist: 'Last updated at 05:07, Mar 3, 2024' }),
+      'Mix',
+      'Last updated at 05:07, Mar 3, 2024',
+    ],
+    [entry('Blue', 'ALBUM', { artist: 'Ann' }), 'Blue', 'ALBUM'],
+  ])('%j shows %p over %p', (e, title, subtitle) => {
+    renderItems([e]);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+  });
+
+  test('a queued song shows its queue number; the current song a bold title instead', () => {
+    renderItems([
+      entry('a.flac', 'FILE', { title: 'Queued', id: '7' }, 0),
+      entry('b.flac', 'FILE', { title: 'Current', id: '8', status: 'play' }, 1),
+    ]);
+    expect(screen.getByText('7')).toBeTruthy();
+    expect(screen.queryByText('8')).toBeNull();
+    const weight = (text: string) =>
+      StyleSheet.flatten(screen.getByText(text).props.style).fontWeight;
+    expect(weight('Current')).toBe('bold');
+    expect(weight('Queued')).toBeUndefined();
+  });
+
+  test('the menu button shows only with canAdd and outside selection mode', () => {
+    const { view } = renderItems([entry('x', 'DIRECTORY')]);
+    expect(screen.getByLabelText('More options')).toBeTruthy();
+    view.unmount();
+    renderItems([entry('x', 'DIRECTORY')], { canAdd: false });
+    expect(screen.queryByLabelText('More options')).toBeNull();
+  });
+
+  test('drag handles show with canRearrange outside selection mode only', () => {
+    const { view } = renderItems([entry('x', 'FILE')], { canRearrange: true });
+    expect(screen.getByLabelText('Drag to reorder')).toBeTruthy();
+    view.unmount();
+    renderItems([entry('x', 'FILE')], { canRearrange: true, editing: true });
+    expect(screen.queryByLabelText('Drag to reorder')).toBeNull();
+  });
+});
+
+describe('artwork', () => {
+  test('an artist row asks once for its picture when created without one; "VA" never asks', () => {
+    const { ctx } = renderItems([
+      entry('Ann', 'ARTIST', { title: 'Ann' }, 0),
+      entry('VA', 'ARTIST', { title: 'VA' }, 1),
+    ]);
+    expect(ctx.of('GET_ARTIST_ART').map((a) => a.artist)).toEqual(['Ann']);
+  });
+
+  test('a row whose picture is known asks for nothing and shows it', () => {
+    const ctx = listStore();
+    ctx.store.dispatch(artistArtReceived('Ann', { small: 'http://127.0.0.1/s.png' }, false));
+    const before = ctx.of('GET_ARTIST_ART').length;
+    render(
+      <Provider store={ctx.store}>
+        <ItemList
+          content={[entry('Ann', 'ARTIST', { title: 'Ann' })]}
+          mode="list"
+          editing={false}
+          canAdd
+          canEdit
+          canRearrange={false}
+          canDelete={false}
+          onItemTapped={jest.fn()}
+          onItemLongTapped={jest.fn()}
+          onItemMenu={jest.fn()}
+          onItemDelete={jest.fn()}
+          onItemMoved={jest.fn()}
+          theme="Light"
+        />
+      </Provider>,
+    );
+    expect(ctx.of('GET_ARTIST_ART')).toHaveLength(before);
+    expect(screen.getByLabelText('Picture').props.source).toEqual({
+      uri: 'http://127.0.0.1/s.png',
+    });
+  });
+
+  test('an album row without a cover asks again each time it is created, and shows one that arrives', () => {
+    const album = entry('Blue', 'ALBUM', { artist: 'Ann' });
+    const { ctx, rerender } = renderItems([album]);
+    rerender([]);
+    rerender([album]);
+    expect(ctx.of('GET_ART')).toEqual([
+      { type: 'GET_ART', artist: 'Ann', album: 'Blue' },
+      { type: 'GET_ART', artist: 'Ann', album: 'Blue' },
+    ]);
+    expect(screen.queryByLabelText('Picture')).toBeNull();
+    act(() => {
+      ctx.store.dispatch(albumArtReceived('Ann', 'Blue', 'http://127.0.0.1/c.png'));
+    });
+    expect(screen.getByLabelText('Picture').props.source).toEqual({
+      uri: 'http://127.0.0.1/c.png',
+    });
+  });
+});
+
+test('the list is painted in the palette background', () => {
+  renderItems([entry('x', 'FILE')]);
+  const painted = screen.UNSAFE_root.findAll(
+    (node) =>
+      StyleSheet.flatten(node.props.style)?.backgroundColor === LightPalette.backgroundColor,
+  );
+  expect(painted.length).toBeGreaterThan(0);
+});
