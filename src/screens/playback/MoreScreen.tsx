@@ -1,6 +1,75 @@
-import { View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { alert } from '../../shell/alert';
+import type { MoreStackParamList } from '../../shell/routes';
+import { elevationShadowStyle } from '../../shell/widgets/shadows';
+import { paletteOf } from '../../settings/ThemeManager';
+import { disconnect } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import MenuRow from './MenuRow';
+import { textSizes } from './SettingsRows';
 
-/** Not built yet: an empty screen under its header. */
-export default function MoreScreen() {
-  return <View style={{ flex: 1 }} />;
+type Props = NativeStackScreenProps<MoreStackParamList, 'More'> & {
+  /** Shows the confirmation; the platform's alert dialog unless a test hands in its own. */
+  confirm?: typeof alert;
+};
+
+/** Search, playlists, outputs and the log out. */
+export default function MoreScreen({ navigation, confirm = alert }: Props) {
+  const dispatch = useAppDispatch();
+  const theme = useAppSelector((state) => state.storage.theme);
+  const palette = paletteOf(theme);
+  const group = [styles.group, { backgroundColor: palette.backgroundColor }];
+
+  const logOut = () =>
+    confirm(
+      'Log out',
+      'Are you sure you want to disconnect from current MPD server?',
+      [
+        { text: 'Disconnect', onPress: () => dispatch(disconnect()) },
+        { text: 'Cancel', style: 'cancel' },
+      ],
+      { cancelable: true },
+    );
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: palette.tableBackgroundColor }}
+      contentContainerStyle={styles.content}
+    >
+      <View style={group}>
+        <MenuRow title="Search" onTapped={() => navigation.navigate('Search')} theme={theme} />
+        <MenuRow
+          title="Playlists"
+          onTapped={() => navigation.navigate('Playlists', undefined)}
+          lastRow
+          theme={theme}
+        />
+      </View>
+      <View style={group}>
+        <MenuRow
+          title="Outputs"
+          onTapped={() => navigation.navigate('Outputs')}
+          lastRow
+          theme={theme}
+        />
+      </View>
+      <View style={group}>
+        <MenuRow
+          title="Log Out"
+          onTapped={logOut}
+          lastRow
+          leftPadding={false}
+          textStyle={[styles.logOut, { color: palette.lightTextColor, fontSize: textSizes().main }]}
+          theme={theme}
+        />
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 16 },
+  group: { marginBottom: 24, ...elevationShadowStyle(2) },
+  logOut: { textAlign: 'center', fontWeight: 'bold' },
+});

@@ -1,0 +1,46 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Animated, Platform, StyleSheet } from 'react-native';
+
+const FADE_MS = 250;
+
+/** Shows its content over the screen, fading it in and, once `visible` is cleared, out. */
+export default function FadeSheet({
+  visible,
+  children,
+}: {
+  visible: boolean;
+  children: ReactNode;
+}) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  const [mounted, setMounted] = useState(visible);
+  // What was shown stays drawn while it fades out, even though its owner no longer offers it.
+  const lastChildren = useRef(children);
+  if (visible) lastChildren.current = children;
+
+  useEffect(() => {
+    if (visible) setMounted(true);
+    const fade = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: FADE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => fade.stop();
+  }, [visible, opacity]);
+
+  if (!mounted && !visible) return null;
+  return (
+    <Animated.View
+      pointerEvents={visible ? 'auto' : 'none'}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      style={[StyleSheet.absoluteFill, styles.layer, { opacity }]}
+    >
+      {lastChildren.current}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({ layer: { zIndex: 100, elevation: 100 } });

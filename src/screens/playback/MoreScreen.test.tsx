@@ -1,0 +1,131 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { AlertButton } from 'react-native';
+import { Text } from 'react-native';
+import type { MoreStackParamList } from '../../shell/routes';
+import { outputsUpdated } from '../../state/actions';
+import type { OutputRecord } from '../../state/types';
+import { listStore, renderStack } from '../library/testing';
+import MoreScreen from './MoreScreen';
+import OutputsScreen from './OutputsScreen';
+
+interface Shown {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  cancelable?: boolean;
+}
+
+function renderMore() {
+  const ctx = listStore();
+  const shown: Shown[] = [];
+  const More = (props: NativeStackScreenProps<MoreStackParamList, 'More'>) => (
+    <MoreScreen
+      {...props}
+      confirm={(title, message, buttons = [], options = {}) =>
+        shown.push({ title, message, buttons, cancelable: options.cancelable })
+      }
+    />
+  );
+  const stub = (text: string) => () => <Text>{text}</Text>;
+  renderStack(ctx.store, [
+    { name: 'More', component: More, title: 'More' },
+    { name: 'Search', component: stub('search form'), title: 'Search' },
+    { name: 'Playlists', component: stub('stored playlists'), title: 'Playlists' },
+    { name: 'Outputs', component: stub('output list'), title: 'Outputs' },
+  ]);
+  return { ...ctx, shown };
+}
+
+afterEach(async () => {
+  await act(async () => undefined);
+});
+
+describe('More menu', () => {
+  test.each([
+    ['Search', 'search form'],
+    ['Playlists', 'stored playlists'],
+    ['Outputs', 'output list'],
+  ])('%s leads to its screen', async (row, text) => {
+    renderMore();
+    fireEvent.press(screen.getByRole('button', { name: row }));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  test('Log Out asks first; Disconnect disconnects', () => {
+    const ctx = renderMore();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    expect(ctx.of('DISCONNECT')).toEqual([]);
+    expect(ctx.shown).toHaveLength(1);
+    const [dialog] = ctx.shown;
+    expect(dialog.title).toBe('Log out');
+    expect(dialog.message).toBe('Are you sure you want to disconnect from current MPD server?');
+    expect(dialog.cancelable).toBe(true);
+    expect(dialog.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Disconnect', undefined],
+      ['Cancel', 'cancel'],
+    ]);
+    act(() => dialog.buttons[0].onPress?.());
+    expect(ctx.of('DISCONNECT')).toEqual([{ type: 'DISCONNECT' }]);
+  });
+
+  test('Cancel leaves the connection alone', () => {
+    const ctx = renderMore();
+    fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
+    act(() => ctx.shown[0].buttons[1].onPress?.());
+    expect(ctx.of('DISCONNECT')).toEqual([]);
+  });
+});
+
+describe('outputs', () => {
+  const outputs: OutputRecord[] = [
+    { id: '0', name: 'Living room', plugin: 'null', enabled: true },
+    { id: '1', name: 'Kitchen', plugin: 'httpd', enabled: false },
+  ];
+
+  function renderOutputs(list: OutputRecord[] | null) {
+    const ctx = listStore();
+    if (list) ctx.store.dispatch(outputsUpdated(list));
+    renderStack(ctx.store, [{ name: 'Outputs', component: OutputsScreen, title: 'Outputs' }]);
+    return ctx;
+  }
+
+  test('asks for the outputs and shows none before they arrive', () => {
+    const ctx = renderOutputs(null);
+    expect(ctx.of('GET_OUTPUTS')).toHaveLength(1);
+    expect(screen.queryAllByRole('switch')).toHaveLength(0);
+    act(() => {
+      ctx.store.dispatch(outputsUpdated(outputs));
+    });
+    expect(screen.getAllByRole('switch')).toHaveLength(2);
+  });
+
+  test('one switch row per output, in order, with its plugin', () => {
+    renderOutputs(outputs);
+    const rows = screen.getAllByRole('switch');
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Living room', 'Kitchen']);
+    expect(screen.getByText('Plugin: null')).toBeOnTheScreen();
+    expect(screen.getByText('Plugin: httpd')).toBeOnTheScreen();
+    expect(rows[0]).toBeChecked();
+    expect(rows[1]).not.toBeChecked();
+  });
+
+  test('a tap sends the opposite of what the store holds, again until the store changes', () => {
+    const ctx = renderOutputs(outputs);
+    fireEvent.press(screen.getByRole('switch', { name: 'Living room' }));
+    fireEvent.press(screen.getByRole('switch', { name: 'Living room' }));
+    fireEvent.press(screen.getByRole('switch', { name: 'Kitchen' }));
+    expect(ctx.actions.filter((a) => a.type.endsWith('_OUTPUT'))).toEqual([
+      { type: 'DISABLE_OUTPUT', id: '0' },
+      { type: 'DISABLE_OUTPUT', id: '0' },
+      { type: 'ENABLE_OUTPUT', id: '1' },
+    ]);
+    expect(screen.getByRole('switch', { name: 'Living room' })).toBeChecked();
+    act(() => {
+      ctx.store.dispatch(outputsUpdated([{ ...outputs[0], enabled: false }, outputs[1]]));
+    });
+    expect(screen.getByRole('switch', { name: 'Living room' })).not.toBeChecked();
+    fireEvent.press(screen.getByRole('switch', { name: 'Living room' }));
+    expect(ctx.actions.at(-1)).toEqual({ type: 'ENABLE_OUTPUT', id: '0' });
+  });
+});

@@ -1,0 +1,212 @@
+import Slider from '@react-native-community/slider';
+import { type ReactNode, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import type { Palette } from '../../settings/palettes';
+import { ThemeManager } from '../../settings/ThemeManager';
+
+export const HAIRLINE_COLOR = '#ABABAB';
+
+interface TextSizes {
+  main: number;
+  sub: number;
+}
+
+let sizes: TextSizes | null = null;
+
+/** The sizes of the phone's scheme when the rows are first drawn; they stay for the whole run. */
+export function textSizes(): TextSizes {
+  if (sizes === null) {
+    const current = ThemeManager.instance().getCurrentTheme();
+    sizes = { main: current.mainTextSize, sub: current.subTextSize };
+  }
+  return sizes;
+}
+
+export const titleWeight = Platform.OS === 'android' ? ('normal' as const) : ('500' as const);
+
+const titleStyle = (theme: Palette) => ({
+  color: theme.mainTextColor,
+  fontSize: textSizes().main,
+  fontWeight: titleWeight,
+});
+
+function RowText({ title, subtitle, theme }: { title: string; subtitle?: string; theme: Palette }) {
+  return (
+    <View style={styles.text}>
+      <Text style={titleStyle(theme)}>{title}</Text>
+      {subtitle !== undefined && (
+        <Text style={{ color: theme.lightTextColor, fontSize: textSizes().sub }}>{subtitle}</Text>
+      )}
+    </View>
+  );
+}
+
+interface TappableRowProps {
+  label: string;
+  pressedColor: string;
+  background?: string;
+  lastRow: boolean;
+  onTapped: () => void;
+  role: 'switch' | 'button';
+  checked?: boolean;
+  children: ReactNode;
+}
+
+function TappableRow(props: TappableRowProps) {
+  return (
+    <Pressable
+      accessibilityRole={props.role}
+      accessibilityLabel={props.label}
+      accessibilityState={props.checked === undefined ? undefined : { checked: props.checked }}
+      onPress={props.onTapped}
+      style={({ pressed }) => [
+        styles.row,
+        props.background !== undefined && { backgroundColor: props.background },
+        pressed && { backgroundColor: props.pressedColor },
+        !props.lastRow && styles.hairline,
+      ]}
+    >
+      {props.children}
+    </Pressable>
+  );
+}
+
+export interface SwitchRowProps {
+  title: string;
+  subtitle?: string;
+  value: number | boolean;
+  onTapped: () => void;
+  lastRow?: boolean;
+  theme: Palette;
+}
+
+/** A setting that is on or off; the switch follows `value` and the whole row takes the tap. */
+export function SwitchRow({
+  title,
+  subtitle,
+  value,
+  onTapped,
+  lastRow = false,
+  theme,
+}: SwitchRowProps) {
+  const on = value !== 0 && value !== false;
+  return (
+    <TappableRow
+      label={title}
+      role="switch"
+      checked={on}
+      pressedColor={`${theme.accentColor}30`}
+      lastRow={lastRow}
+      onTapped={onTapped}
+    >
+      <RowText title={title} subtitle={subtitle} theme={theme} />
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+        <Switch
+          accessibilityElementsHidden
+          value={on}
+          trackColor={{ true: `${theme.activeColor}70`, false: undefined }}
+          thumbColor={Platform.OS === 'ios' && on ? theme.activeColor : undefined}
+        />
+      </View>
+    </TappableRow>
+  );
+}
+
+export interface ValueRowProps {
+  title: string;
+  subtitle?: string;
+  value: string;
+  onTapped: () => void;
+  lastRow?: boolean;
+  theme: Palette;
+}
+
+/** A setting with a named value, changed elsewhere (a choice sheet) when the row is tapped. */
+export function ValueRow({
+  title,
+  subtitle,
+  value,
+  onTapped,
+  lastRow = false,
+  theme,
+}: ValueRowProps) {
+  return (
+    <TappableRow
+      label={title}
+      role="button"
+      background={theme.backgroundColor}
+      pressedColor="#DDDDDD"
+      lastRow={lastRow}
+      onTapped={onTapped}
+    >
+      <RowText title={title} subtitle={subtitle} theme={theme} />
+      <Text style={titleStyle(theme)}>{value}</Text>
+    </TappableRow>
+  );
+}
+
+export interface CrossfadeRowProps {
+  title: string;
+  value: number;
+  onNewValue: (value: number) => void;
+  lastRow?: boolean;
+  theme: Palette;
+}
+
+/** Seconds of crossfade on a slider; the text follows the finger, the store hears on release. */
+export function CrossfadeRow({
+  title,
+  value,
+  onNewValue,
+  lastRow = false,
+  theme,
+}: CrossfadeRowProps) {
+  const [held, setHeld] = useState<number | null>(null);
+  const heldRef = useRef<number | null>(null);
+  const shown = held ?? value;
+  return (
+    <View
+      style={[
+        styles.crossfade,
+        { backgroundColor: theme.backgroundColor },
+        !lastRow && styles.hairline,
+      ]}
+    >
+      <Text style={titleStyle(theme)}>{`${title}: ${shown}s`}</Text>
+      <Slider
+        accessibilityLabel={title}
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={60}
+        step={1}
+        value={shown}
+        minimumTrackTintColor={theme.activeColor}
+        thumbTintColor={theme.accentColor}
+        onValueChange={(next) => {
+          heldRef.current = next;
+          setHeld(next);
+        }}
+        onSlidingComplete={(released) => {
+          const chosen = heldRef.current ?? released;
+          heldRef.current = null;
+          setHeld(null);
+          onNewValue(chosen);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    minHeight: 60,
+  },
+  hairline: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: HAIRLINE_COLOR },
+  text: { flex: 1, paddingRight: 12 },
+  crossfade: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 6 },
+  slider: { alignSelf: 'stretch', height: 40 },
+});
