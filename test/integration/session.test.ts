@@ -37,7 +37,9 @@ describe('connecting', () => {
     const t = testStore();
     t.store.dispatch(A.connect(open.host, String(open.port)));
     await t.until((s) => s.queue.length === 3 && s.currentSong.title !== null);
-    expect(t.types().slice(1, 12)).toEqual([
+    // The saved-address answer comes back whenever the store completes; it is not part of the order.
+    const order = t.types().filter((type) => type !== 'ADDRESS_SAVED');
+    expect(order.slice(1, 12)).toEqual([
       'CONNECT',
       'CONNECTED',
       'SAVE_ADDRESS',
