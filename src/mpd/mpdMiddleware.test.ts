@@ -1,0 +1,91 @@
+import { scriptedMpd } from '../../test/fakes/scriptedMpd';
+import { testStore, type TestStore } from '../../test/testStore';
+import * as A from '../state/actions';
+import type { TreeType } from '../state/types';
+
+const STATUS = 'volume: 50\nstate: stop\n';
+
+/** A store on a pretend server; `lsinfo "Rock/Live"` holds three songs, the queue one entry. */
+async function connected(): Promise<{ mpd: ReturnType<typeof scriptedMpd>; t: TestStore }> {
+  const mpd = scriptedMpd((command) => {
+    if (command.startsWith('status')) return STATUS;
+    if (command.startsWith('playlistinfo')) return 'file: q.flac\nPos: 0\n';
+    if (command === 'lsinfo "Rock/Live"') {
+      return ['a', 'b', 'c'].map((n) => `file: Rock/Live/${n}.flac\n`).join('');
+    }
+    return '';
+  });
+  const t = testStore({ socketFactory: mpd.factory });
+  t.store.dispatch(A.connect('server', '6600'));
+  await t.until((s) => s.status.commands !== null && s.queue.length === 1);
+  await answered(t);
+  mpd.commands.length = 0;
+  return { mpd, t };
+}
+
+/** Resolves once the pretend server has answered everything sent so far. */
+async function answered(t: TestStore) {
+  const from = t.actions.length;
+  t.store.dispatch(A.getOutputs());
+  await t.next('OUTPUTS_UPDATED', from);
+}
+
+const live: TreeType = { name: 'Live', type: 'DIRECTORY', fullPath: 'Rock/Live', children: [] };
+
+describe('the middleware’s commands on the wire', () => {
+  test.each([
+    ['the root', [''], 'lsinfo "/"'],
+    ['a folder two levels down', ['', 'Rock', 'Live'], 'lsinfo "Rock/Live"'],
+  ])('reading %s', async (_name, path, command) => {
+    const { mpd, t } = await connected();
+    t.store.dispatch(A.changeCurrentDir(path, true));
+    await t.next('TREE_UPDATED');
+    expect(mpd.commands[0]).toBe(command);
+  });
+
+  test('a folder of three songs added at 5 is one command list at positions 5, 6 and 7', async () => {
+    const { mpd, t } = await connected();
+    t.store.dispatch(A.addToQueue([live], 5));
+    await answered(t);
+    expect(mpd.commands).toContain(
+      [
+        'command_list_begin',
+        'addid "Rock/Live/a.flac" "5"',
+        'addid "Rock/Live/b.flac" "6"',
+        'addid "Rock/Live/c.flac" "7"',
+        'command_list_end',
+      ].join('\n'),
+    );
+  });
+
+  test("a search for it's quotes the apostrophe with two backslashes on the wire", async () => {
+    const { mpd, t } = await connected();
+    t.store.dispatch(A.search([{ tag: 'artist', value: "it's" }]));
+    await t.until((s) => s.search !== null);
+    expect(mpd.commands[0]).toBe(`search "((artist contains 'it\\\\'s'))"`);
+  });
+
+  test('songs of an album are searched by the album alone', async () => {
+    const { mpd, t } = await connected();
+    t.store.dispatch(A.loadSongs('Someone', 'Greatest Hits'));
+    await t.next('SONGS_LOADED');
+    expect(mpd.commands[0]).toBe(`search "(album == 'Greatest Hits')"`);
+  });
+
+  test.each([
+    ['PLAY_PAUSE with "play"', A.playPause('play'), ['pause "0"']],
+    ['PLAY_PAUSE with "pause"', A.playPause('pause'), ['pause "1"']],
+    ['SET_VOLUME', A.setVolume(30), ['setvol "30"']],
+    ['SET_CONSUME', A.setConsume(true), ['consume "1"', 'status']],
+    [
+      'DELETE_SONGS',
+      A.deleteSongs(['2', '7', '4']),
+      ['command_list_begin\ndelete "7"\ndelete "4"\ndelete "2"\ncommand_list_end'],
+    ],
+  ])('%s sends only its own commands', async (_name, action, commands) => {
+    const { mpd, t } = await connected();
+    t.store.dispatch(action);
+    await answered(t);
+    expect(mpd.commands.filter((command) => command !== 'outputs')).toEqual(commands);
+  });
+});
