@@ -1,0 +1,199 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import type { MoreStackParamList } from '../../shell/routes';
+import { searchUpdated, themeChanged } from '../../state/actions';
+import type { TreeType } from '../../state/types';
+import { listStore, renderStack } from '../library/testing';
+import { buildExpression, keyboardAllowance } from './searchModel';
+import SearchResultsScreen from './SearchResultsScreen';
+import SearchScreen from './SearchScreen';
+
+describe('search expression', () => {
+  test.each([
+    [[], []],
+    [
+      [
+        ['artist', 'Juniper'],
+        ['title', 'Bay'],
+      ],
+      [
+        { tag: 'artist', value: 'Juniper' },
+        { tag: 'title', value: 'Bay' },
+      ],
+    ],
+    [
+      [
+        ['title', ''],
+        ['genre', '  '],
+      ],
+      [{ tag: 'genre', value: '  ' }],
+    ],
+  ])('%j gives %j', (entries, expression) => {
+    expect(buildExpression(new Map(entries as [string, string][]))).toEqual(expression);
+  });
+});
+
+test.each([
+  ['iPhone12,1', 88],
+  ['iPhone11,8', 88],
+  ['iPhone10,3', 64],
+  ['iPhone9,1', 64],
+  ['iPad13,4', 64],
+  [null, 64],
+])('keyboard allowance of %p is %p', (model, allowance) => {
+  expect(keyboardAllowance(model)).toBe(allowance);
+});
+
+const results: TreeType[] = [
+  {
+    name: 'Kestrel Bay',
+    type: 'FILE',
+    fullPath: 'Juniper/Kestrel Bay.flac',
+    title: 'Kestrel Bay',
+    artist: "Juniper's Hollow",
+    children: [],
+  },
+];
+
+function ResultsStub({ route }: NativeStackScreenProps<MoreStackParamList, 'SearchResults'>) {
+  return <Text>{`results: ${route.params.content.map((c) => c.name).join(', ')}`}</Text>;
+}
+
+function renderSearch() {
+  const ctx = listStore();
+  renderStack(ctx.store, [
+    { name: 'Search', component: SearchScreen, title: 'Search' },
+    { name: 'SearchResults', component: ResultsStub, title: 'Search Results' },
+  ]);
+  return ctx;
+}
+
+const type = (field: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(field), text);
+
+afterEach(async () => {
+  await act(async () => undefined);
+});
+
+describe('search form', () => {
+  test('seven fields in order', () => {
+    renderSearch();
+    const placeholders = screen
+      .getAllByPlaceholderText(/./)
+      .map((field) => field.props.placeholder as string);
+    expect(placeholders).toEqual([
+      'Title',
+      'Artist',
+      'Album',
+      'Album Artist',
+      'Year',
+      'Genre',
+      'Filename',
+    ]);
+  });
+
+  test('sends the fields in typing order, without emptied ones, spaces kept', () => {
+    const ctx = renderSearch();
+    type('Artist', "Juniper's");
+    type('Title', 'Bay');
+    type('Year', '2017');
+    type('Year', '');
+    type('Genre', ' ');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(ctx.of('SEARCH')).toEqual([
+      {
+        type: 'SEARCH',
+        expression: [
+          { tag: 'artist', value: "Juniper's" },
+          { tag: 'title', value: 'Bay' },
+          { tag: 'genre', value: ' ' },
+        ],
+      },
+    ]);
+  });
+
+  test('an empty form sends an empty expression', () => {
+    const ctx = renderSearch();
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(ctx.of('SEARCH')).toEqual([{ type: 'SEARCH', expression: [] }]);
+  });
+});
+
+describe('opening the results', () => {
+  test('results that arrive after a search open the results screen with their items', async () => {
+    const ctx = renderSearch();
+    type('Artist', 'Juniper');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    act(() => {
+      ctx.store.dispatch(searchUpdated(null));
+    });
+    expect(screen.queryByText(/^results/)).toBeNull();
+    act(() => {
+      ctx.store.dispatch(searchUpdated(results));
+    });
+    expect(await screen.findByText('results: Kestrel Bay')).toBeOnTheScreen();
+  });
+
+  test('results arriving while the form was edited again open nothing', async () => {
+    const ctx = renderSearch();
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    type('Title', 'Bay');
+    act(() => {
+      ctx.store.dispatch(searchUpdated(results));
+    });
+    await act(async () => undefined);
+    expect(screen.queryByText(/^results/)).toBeNull();
+  });
+
+  test('a change of theme opens nothing, and an empty result list opens an empty screen', async () => {
+    const ctx = renderSearch();
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    act(() => {
+      ctx.store.dispatch(themeChanged('Dark'));
+    });
+    await act(async () => undefined);
+    expect(screen.queryByText(/^results/)).toBeNull();
+    act(() => {
+      ctx.store.dispatch(searchUpdated([]));
+    });
+    expect(await screen.findByText('results: ')).toBeOnTheScreen();
+  });
+
+  test('the results carry status "none"', async () => {
+    const ctx = listStore();
+    const seen: unknown[] = [];
+    const Capture = ({ route }: NativeStackScreenProps<MoreStackParamList, 'SearchResults'>) => {
+      seen.push(route.params.content);
+      return null;
+    };
+    renderStack(ctx.store, [
+      { name: 'Search', component: SearchScreen },
+      { name: 'SearchResults', component: Capture },
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    act(() => {
+      ctx.store.dispatch(searchUpdated(results));
+    });
+    await act(async () => undefined);
+    expect(seen.at(-1)).toEqual([{ ...results[0], status: 'none' }]);
+  });
+});
+
+describe('results screen', () => {
+  test('a tap on a song plays it at the end of the queue', async () => {
+    const ctx = listStore();
+    renderStack(ctx.store, [
+      {
+        name: 'SearchResults',
+        component: SearchResultsScreen,
+        initialParams: { content: [{ ...results[0], status: 'none' }] },
+      },
+    ]);
+    fireEvent.press(screen.getByLabelText('Kestrel Bay'));
+    expect(ctx.of('ADD_TO_QUEUE_PLAY')).toEqual([
+      { type: 'ADD_TO_QUEUE_PLAY', uri: 'Juniper/Kestrel Bay.flac', position: 0 },
+    ]);
+    await act(async () => undefined);
+  });
+});
