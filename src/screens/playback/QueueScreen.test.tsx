@@ -1,0 +1,185 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView, Text } from 'react-native';
+import { currentSongUpdated, queueUpdated, statusUpdated } from '../../state/actions';
+import type { SongRecord } from '../../state/types';
+import { listStore, renderStack } from '../library/testing';
+import { buildQueueRows, sameRows } from './queueRows';
+import QueueScreen from './QueueScreen';
+
+const entry = (
+  n: number,
+  title: string | null,
+  artist: string | null = 'Juniper Hollow',
+): SongRecord => ({
+  file: `Juniper Hollow/${n}.flac`,
+  title,
+  artist,
+  album: 'Lanterns',
+  albumArtist: null,
+  songId: String(n),
+  position: n - 1,
+});
+
+const queue = [entry(1, 'Tidewater Hymn'), entry(2, 'Kestrel Bay'), entry(3, 'Paper Lanterns')];
+
+describe('queue rows', () => {
+  test('names and artists fall back to the file and "Unknown Artist"', () => {
+    const rows = buildQueueRows([entry(1, null, null), entry(2, '', '')], 'stop', null);
+    expect(rows.map((r) => [r.name, r.title, r.artist])).toEqual([
+      ['Juniper Hollow/1.flac', 'Juniper Hollow/1.flac', 'Unknown Artist'],
+      ['Juniper Hollow/2.flac', 'Juniper Hollow/2.flac', 'Unknown Artist'],
+    ]);
+    expect(rows[0]).toMatchObject({ id: '1', path: 'Juniper Hollow/1.flac', type: 'FILE' });
+  });
+
+  test.each([
+    ['play', 2, ['none', 'play', 'none']],
+    ['pause', '2', ['none', 'pause', 'none']],
+    ['stop', 2, ['none', 'none', 'none']],
+    ['play', 9, ['none', 'none', 'none']],
+    ['play', null, ['none', 'none', 'none']],
+  ])('player %p with current song %p marks %j', (player, current, statuses) => {
+    expect(buildQueueRows(queue, player, current).map((r) => r.status)).toEqual(statuses);
+  });
+
+  test('the same song twice: only the current entry is marked', () => {
+    const twice = [entry(1, 'Saltglass'), { ...entry(1, 'Saltglass'), songId: '2' }];
+    expect(buildQueueRows(twice, 'play', 2).map((r) => r.status)).toEqual(['none', 'play']);
+  });
+
+  test('rows differ by length, by id at a place, or by status', () => {
+    const rows = buildQueueRows(queue, 'play', 1);
+    expect(sameRows(rows, buildQueueRows(queue, 'play', 1))).toBe(true);
+    expect(sameRows(rows, buildQueueRows(queue.slice(0, 2), 'play', 1))).toBe(false);
+    expect(sameRows(rows, buildQueueRows([queue[1], queue[0], queue[2]], 'play', 1))).toBe(false);
+    expect(sameRows(rows, buildQueueRows(queue, 'pause', 1))).toBe(false);
+  });
+});
+
+function renderQueue(
+  songs: SongRecord[] = queue,
+  player = 'play',
+  current: string | number | null = 2,
+) {
+  const ctx = listStore();
+  ctx.store.dispatch(queueUpdated(songs));
+  ctx.store.dispatch(statusUpdated({ player }));
+  ctx.store.dispatch(currentSongUpdated({ ...entry(2, 'Kestrel Bay'), songId: current }));
+  renderStack(ctx.store, [
+    { name: 'Queue', component: QueueScreen, title: 'Queue' },
+    { name: 'QueueSettings', component: () => <Text>queue options</Text>, title: 'Settings' },
+    { name: 'Playlists', component: () => <Text>playlist picker</Text>, title: '' },
+  ]);
+  ctx.actions.length = 0;
+  return ctx;
+}
+
+/** The titles in the order the list draws them. */
+const order = () =>
+  screen
+    .queryAllByLabelText(/^(Tidewater Hymn|Kestrel Bay|Paper Lanterns)$/)
+    .map((row) => row.props.accessibilityLabel as string);
+
+/**
+ * A drop as the reorderable list reports it. Rows are touch responders that turn the event away
+ * before it reaches the list, so it is fired on the list's own scroll view.
+ */
+const drop = (from: number, to: number) =>
+  act(() => {
+    fireEvent(screen.UNSAFE_getByType(ScrollView), 'reorder', { from, to });
+  });
+
+const headerButton = (name: string) => screen.findByRole('button', { name }, { timeout: 2000 });
+
+afterEach(async () => {
+  await act(async () => undefined);
+});
+
+describe('taps', () => {
+  test.each([
+    ['play', 'Kestrel Bay', { type: 'PLAY_PAUSE', state: 'pause' }],
+    ['pause', 'Kestrel Bay', { type: 'PLAY_PAUSE', state: 'play' }],
+    ['play', 'Paper Lanterns', { type: 'SET_CURRENT_SONG', songId: '3' }],
+    ['stop', 'Kestrel Bay', { type: 'SET_CURRENT_SONG', songId: '2' }],
+  ])('while %s a tap on %s sends %j', (player, title, action) => {
+    const ctx = renderQueue(queue, player);
+    fireEvent.press(screen.getByLabelText(title));
+    expect(ctx.actions[0]).toEqual(action);
+  });
+});
+
+describe('settings icon', () => {
+  test('leads to the queue settings, also with an empty queue', async () => {
+    renderQueue([]);
+    expect(order()).toEqual([]);
+    fireEvent.press(await headerButton('settings'));
+    expect(await screen.findByText('queue options')).toBeOnTheScreen();
+  });
+});
+
+describe('moving', () => {
+  test('a drop shows the new order at once and sends the moved id and its new index', () => {
+    const ctx = renderQueue();
+    expect(order()).toEqual(['Tidewater Hymn', 'Kestrel Bay', 'Paper Lanterns']);
+    drop(0, 2);
+    expect(ctx.of('MOVE_SONG')).toEqual([{ type: 'MOVE_SONG', id: '1', to: 2 }]);
+    expect(order()).toEqual(['Kestrel Bay', 'Paper Lanterns', 'Tidewater Hymn']);
+  });
+
+  test('the held order stays while the store agrees and goes when it differs', () => {
+    const ctx = renderQueue();
+    drop(0, 2);
+    // The server's reordered queue: the same ids in the new order.
+    const moved = [queue[1], queue[2], queue[0]];
+    act(() => {
+      ctx.store.dispatch(queueUpdated(moved.map((song) => ({ ...song }))));
+    });
+    expect(order()).toEqual(['Kestrel Bay', 'Paper Lanterns', 'Tidewater Hymn']);
+    // A refused move: the server's queue keeps its old order, which then shows.
+    drop(0, 1);
+    expect(order()).toEqual(['Paper Lanterns', 'Kestrel Bay', 'Tidewater Hymn']);
+    act(() => {
+      ctx.store.dispatch(queueUpdated(moved.map((song) => ({ ...song }))));
+    });
+    expect(order()).toEqual(['Kestrel Bay', 'Paper Lanterns', 'Tidewater Hymn']);
+  });
+
+  test('a change of the player state drops a held order that no longer matches', () => {
+    const ctx = renderQueue();
+    drop(0, 2);
+    act(() => {
+      ctx.store.dispatch(statusUpdated({ player: 'pause' }));
+    });
+    expect(order()).toEqual(['Tidewater Hymn', 'Kestrel Bay', 'Paper Lanterns']);
+  });
+});
+
+describe('deleting', () => {
+  test('a swipe deletes its one row without asking', () => {
+    const ctx = renderQueue();
+    fireEvent(screen.getByLabelText('Paper Lanterns'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'delete' },
+    });
+    expect(ctx.of('DELETE_SONGS')).toEqual([{ type: 'DELETE_SONGS', songIds: ['3'] }]);
+  });
+
+  test('a selection is deleted at once, every selected id in one action', async () => {
+    const ctx = renderQueue();
+    fireEvent(screen.getByLabelText('Paper Lanterns'), 'longPress');
+    fireEvent.press(screen.getByLabelText('Tidewater Hymn'));
+    fireEvent.press(await headerButton('delete'));
+    expect(ctx.of('DELETE_SONGS')).toEqual([{ type: 'DELETE_SONGS', songIds: ['3', '1'] }]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('adding', () => {
+  test('the add menu offers "To a playlist" alone', async () => {
+    renderQueue();
+    fireEvent(screen.getByLabelText('Kestrel Bay'), 'longPress');
+    fireEvent.press(await headerButton('playlist-add'));
+    const options = await screen.findAllByRole('menuitem');
+    expect(options.map((o) => o.props.accessibilityLabel ?? '')).toHaveLength(1);
+    expect(screen.getByRole('menuitem', { name: 'To a playlist' })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,56 @@
+import type { EntryStatus, ListItem } from '../library/listModel';
+import type { SongRecord } from '../../state/types';
+import { sameSongId } from './nowPlaying';
+
+/** One queue entry as the list view shows it. */
+export interface QueueRow extends ListItem {
+  id: string | number;
+  type: 'FILE';
+  name: string;
+  title: string;
+  artist: string;
+  fullPath: string;
+  path: string;
+  index: number;
+  status: EntryStatus;
+}
+
+export function buildQueueRows(
+  queue: readonly SongRecord[],
+  player: string,
+  currentId: string | number | null | undefined,
+): QueueRow[] {
+  const playing = player === 'play' || player === 'pause';
+  return queue.map((entry, index) => {
+    const file = entry.file ?? '';
+    const name = entry.title !== null && entry.title !== '' ? entry.title : file;
+    return {
+      id: entry.songId ?? '',
+      type: 'FILE',
+      name,
+      title: name,
+      artist: entry.artist !== null && entry.artist !== '' ? entry.artist : 'Unknown Artist',
+      fullPath: file,
+      path: file,
+      index,
+      status: playing && sameSongId(entry.songId, currentId) ? (player as EntryStatus) : 'none',
+    };
+  });
+}
+
+/** Whether a held order still shows what the store's rows show, entry by entry. */
+export function sameRows(held: readonly QueueRow[], rows: readonly QueueRow[]): boolean {
+  if (held.length !== rows.length) return false;
+  for (let i = 0; i < held.length; i++) {
+    if (held[i].id !== rows[i].id || held[i].status !== rows[i].status) return false;
+  }
+  return true;
+}
+
+/** The rows with the one at `from` taken out and put in at `to`. */
+export function moveRow<T>(rows: readonly T[], from: number, to: number): T[] {
+  const next = rows.slice();
+  const [moved] = next.splice(from, 1);
+  if (moved !== undefined) next.splice(to, 0, moved);
+  return next;
+}
