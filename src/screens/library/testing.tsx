@@ -1,4 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -93,11 +97,12 @@ export function renderStack(
   routes: TestRoute[],
   back: BackButtonSource = fakeBackButton(),
 ) {
-  return render(
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  const rendered = render(
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={metrics}>
         <BackButtonContext.Provider value={back}>
-          <NavigationContainer>
+          <NavigationContainer ref={navigation}>
             <Stack.Navigator>
               {routes.map((route) => (
                 <Stack.Screen
@@ -114,4 +119,5 @@ export function renderStack(
       </SafeAreaProvider>
     </Provider>,
   );
+  return { ...rendered, navigation };
 }
