@@ -26,7 +26,9 @@ export function AlertDialog({ queue, theme }: AlertDialogProps) {
       onPress={() => queue.close()}
       style={[styles.backdrop, { backgroundColor: palette.dialogBackgroundColor }]}
     >
+      {/* Taps inside the box stop here: only a tap outside it dismisses the alert. */}
       <Pressable
+        onPress={() => undefined}
         accessibilityRole="alert"
         accessibilityLabel={shown.title}
         style={[styles.box, { backgroundColor: palette.backgroundColor }]}

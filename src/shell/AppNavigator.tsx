@@ -42,11 +42,21 @@ const MoreStack = createNativeStackNavigator<MoreStackParamList>();
 
 const HEADER_TINT = '#fff';
 
-const headerOptions = (theme: ScreenTheme): NativeStackNavigationOptions => ({
-  headerStyle: { backgroundColor: theme.colors.navbar },
-  headerTintColor: HEADER_TINT,
-  headerTitleStyle: { color: HEADER_TINT },
-});
+type StackOptions = (props: {
+  route: { key: string };
+  navigation: { getState(): { routes: { key: string }[] } };
+}) => NativeStackNavigationOptions;
+
+const headerOptions =
+  (theme: ScreenTheme): StackOptions =>
+  ({ route, navigation }) => ({
+    headerStyle: { backgroundColor: theme.colors.navbar },
+    headerTintColor: HEADER_TINT,
+    headerTitleStyle: { color: HEADER_TINT },
+    // A tab's first screen has nothing of its own to go back to; the login screen is left by
+    // disconnecting, not by the back arrow.
+    headerBackVisible: navigation.getState().routes[0]?.key !== route.key,
+  });
 
 interface StackProps {
   theme: ScreenTheme;

@@ -4,7 +4,7 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { Appearance, AppState, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,7 +18,7 @@ import ErrorNotice from './ErrorNotice';
 import { errorText } from './errorText';
 import { bannerText, RECONNECT_STATE, Reconnector, type ReconnectView } from './reconnection';
 import type { RootStackParamList } from './routes';
-import { screenThemeOf } from './screenTheme';
+import { type ScreenTheme, screenThemeOf } from './screenTheme';
 import { installUncaughtHandler } from './uncaught';
 import ConfirmDialog from './widgets/ConfirmDialog';
 
@@ -26,8 +26,13 @@ export const SCHEME_CHANGE_DELAY_MS = 1000;
 
 const schemeTheme = (): string => (Appearance.getColorScheme() === 'dark' ? 'Dark' : 'Light');
 
+export interface RootViewProps {
+  /** The screen tree with a `Login` and a `Home` route; the app's own by default. */
+  screens?: ComponentType<{ theme: ScreenTheme }>;
+}
+
 /** The top view: the screen tree, the reconnection banner and the error notice. */
-export default function RootView() {
+export default function RootView({ screens: Screens = AppNavigator }: RootViewProps) {
   const store = useStore() as AppStore;
   const { clock } = store.env;
   const dispatch = useAppDispatch();
@@ -123,7 +128,7 @@ export default function RootView() {
             if (pendingRoute.current) showRoute(pendingRoute.current);
           }}
         >
-          <AppNavigator theme={screenTheme} />
+          <Screens theme={screenTheme} />
         </NavigationContainer>
         {view.reconnectState !== RECONNECT_STATE.NOTHING && (
           <ConfirmDialog

@@ -1,0 +1,290 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { manualClock } from '../../test/fakes/manualClock';
+import { scriptedMpd } from '../../test/fakes/scriptedMpd';
+import { testStore, type TestStore } from '../../test/testStore';
+import type { SocketFactory, SocketHandlers } from '../mpd/socket';
+import { connect, connected } from '../state/actions';
+import type { RootStackParamList } from './routes';
+import RootView from './RootView';
+
+const LOST = 'Connection to server lost.';
+const waiting = (s: number) => `${LOST} Trying to reconnect in ${s} second${s > 1 ? 's' : ''}...`;
+const NOW = `${LOST} Trying to reconnect now...`;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const LoginStandIn = () => <Text>login screen</Text>;
+const HomeStandIn = () => <Text>home view</Text>;
+function StandInScreens() {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="Login" component={LoginStandIn} />
+      <Stack.Screen name="Home" component={HomeStandIn} />
+    </Stack.Navigator>
+  );
+}
+
+/** A scripted MPD that can go away (closing its connections), fall silent, and come back. */
+function switchableServer() {
+  let up = true;
+  let silent = false;
+  const live: SocketHandlers[] = [];
+  const mpd = scriptedMpd((command) => (command === 'commands' ? 'command: status\n' : ''));
+  const factory: SocketFactory = (host, port, handlers) => {
+    if (silent) return { write: () => undefined, close: () => undefined };
+    if (!up) {
+      setTimeout(() => {
+        handlers.onError(new Error('Connection refused'));
+        handlers.onClose();
+      }, 0);
+      return { write: () => undefined, close: () => undefined };
+    }
+    live.push(handlers);
+    return mpd.factory(host, port, handlers);
+  };
+  return {
+    factory,
+    down: () => {
+      up = false;
+      live.splice(0).forEach((h) => h.onClose());
+    },
+    up: () => {
+      up = true;
+    },
+    /** Connection attempts from now on get no answer at all. */
+    silence: () => {
+      silent = true;
+    },
+  };
+}
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function setup() {
+  const server = switchableServer();
+  const clock = manualClock();
+  const t = testStore({ socketFactory: server.factory, clock });
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Provider store={t.store}>
+        <RootView screens={StandInScreens} />
+      </Provider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    t.store.dispatch(connect('mpd.example', '6600', null, 0));
+    await t.until((s) => s.status.commands !== null);
+  });
+  await screen.findByText('home view');
+  return { server, clock, t };
+}
+
+/** The attempt numbers of the CONNECT actions seen from index `from` on. */
+const attempts = (t: TestStore, from: number) =>
+  t.actions.slice(from).flatMap((a) => (a.type === 'CONNECT' ? [a.attempt] : []));
+
+async function tick(clock: ReturnType<typeof manualClock>) {
+  await act(async () => clock.advance(1000));
+}
+
+/** Waits for the banner to read `text` (the failure of an attempt arrives a turn later). */
+const banner = (text: string) => screen.findByText(text);
+
+describe('reconnection after a loss', () => {
+  test('waits 2, 4 and 8 seconds with attempts 0, 1 and 2, then stops', async () => {
+    const { server, clock, t } = await setup();
+    const from = t.actions.length;
+    await act(async () => server.down());
+    await banner(waiting(2));
+    await tick(clock);
+    await banner(waiting(1));
+    await tick(clock);
+    await banner(NOW);
+    expect(attempts(t, from)).toEqual([]);
+    await tick(clock);
+    expect(attempts(t, from)).toEqual([0]);
+    for (const [wait, attempt] of [
+      [4, 1],
+      [8, 2],
+    ]) {
+      await banner(waiting(wait));
+      for (let s = wait - 1; s >= 1; s--) {
+        await tick(clock);
+        await banner(waiting(s));
+      }
+      await tick(clock);
+      await banner(NOW);
+      expect(attempts(t, from)).toEqual(attempt === 1 ? [0] : [0, 1]);
+      await tick(clock);
+      expect(attempts(t, from).at(-1)).toBe(attempt);
+    }
+    await screen.findByText(LOST);
+    expect(clock.pending()).toBe(0);
+    await tick(clock);
+    expect(attempts(t, from)).toEqual([0, 1, 2]);
+  });
+
+  test('a successful attempt hides the banner and keeps the home view', async () => {
+    const { server, clock, t } = await setup();
+    await act(async () => server.down());
+    await banner(waiting(2));
+    server.up();
+    await tick(clock);
+    await tick(clock);
+    await tick(clock);
+    await t.until((s) => s.status.commands !== null);
+    await waitFor(() => expect(screen.queryByText(/Connection to server lost/)).toBeNull());
+    expect(screen.getByText('home view')).toBeTruthy();
+    expect(clock.pending()).toBe(0);
+  });
+
+  test('a failed connection from the login screen starts no countdown', async () => {
+    const server = switchableServer();
+    server.down();
+    const clock = manualClock();
+    const t = testStore({ socketFactory: server.factory, clock });
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <Provider store={t.store}>
+          <RootView screens={StandInScreens} />
+        </Provider>
+      </SafeAreaProvider>,
+    );
+    await act(async () => {
+      t.store.dispatch(connect('mpd.example', '6600', null, 0));
+      await t.next('CONNECTION_ERROR');
+    });
+    expect(await screen.findByText('Connection refused')).toBeTruthy();
+    expect(screen.queryByText(/Connection to server lost/)).toBeNull();
+    expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('"Retry Now"', () => {
+  test('while waiting reconnects at once with the current attempt', async () => {
+    const { server, clock, t } = await setup();
+    await act(async () => server.down());
+    await banner(waiting(2));
+    for (let i = 0; i < 3; i++) await tick(clock);
+    await banner(waiting(4));
+    const from = t.actions.length;
+    fireEvent.press(screen.getByText('RETRY NOW'));
+    expect(attempts(t, from)).toEqual([1]);
+    await banner(waiting(8));
+    expect(clock.pending()).toBe(1);
+  });
+
+  test('while reconnecting starts again from attempt 0', async () => {
+    const { server, clock, t } = await setup();
+    await act(async () => server.down());
+    await banner(waiting(2));
+    for (let i = 0; i < 3; i++) await tick(clock);
+    await banner(waiting(4));
+    server.silence();
+    for (let i = 0; i < 5; i++) await tick(clock);
+    expect(screen.getByText(NOW)).toBeTruthy();
+    expect(t.store.getState().status.attempt).toBe(1);
+    const from = t.actions.length;
+    fireEvent.press(screen.getByText('RETRY NOW'));
+    expect(attempts(t, from)).toEqual([0]);
+    expect(screen.getByText(NOW)).toBeTruthy();
+  });
+
+  test('after the third failure reconnects with attempt 0, and a failure waits 4 seconds', async () => {
+    const { server, clock, t } = await setup();
+    await act(async () => server.down());
+    await banner(waiting(2));
+    for (const steps of [3, 5, 9]) {
+      for (let i = 0; i < steps; i++) await tick(clock);
+      await act(async () => undefined);
+    }
+    await screen.findByText(LOST);
+    const from = t.actions.length;
+    fireEvent.press(screen.getByText('RETRY NOW'));
+    expect(attempts(t, from)).toEqual([0]);
+    expect(screen.getByText(NOW)).toBeTruthy();
+    await banner(waiting(4));
+  });
+});
+
+describe('"Disconnect"', () => {
+  test("stops the countdown, marks the disconnect as the user's own and shows the login screen", async () => {
+    const { server, clock, t } = await setup();
+    await act(async () => server.down());
+    await banner(waiting(2));
+    const from = t.actions.length;
+    fireEvent.press(screen.getByText('DISCONNECT'));
+    expect(t.actions.slice(from).map((a) => a.type)).toEqual(['SET_INTENTIONAL']);
+    expect(t.store.getState().status).toMatchObject({ intentional: true, attempt: 0 });
+    await act(async () => undefined);
+    expect(screen.queryByText(/Connection to server lost/)).toBeNull();
+    expect(screen.queryByText('home view')).toBeNull();
+    expect(screen.getByText('login screen')).toBeTruthy();
+    expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    ['[3@0] {password} incorrect password', 'incorrect password'],
+    ['[50@0] {playid} No such song', 'No such song'],
+    ['Connection refused', 'Connection refused'],
+  ])('the notice shows %p as %p', async (message, shown) => {
+    const t = testStore({ clock: manualClock() });
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <Provider store={t.store}>
+          <RootView screens={StandInScreens} />
+        </Provider>
+      </SafeAreaProvider>,
+    );
+    await act(async () => {
+      t.store.dispatch(connected(false));
+      t.store.dispatch({ type: 'ERROR', error: { message } } as const);
+    });
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+});
+
+describe('start-up and failures no code handles', () => {
+  const uncaught = (failure: Error) =>
+    (
+      globalThis as unknown as { ErrorUtils: { getGlobalHandler(): (e: unknown) => void } }
+    ).ErrorUtils.getGlobalHandler()(failure);
+
+  test("asks to save the scheme's theme and to load the artist pictures when first shown", async () => {
+    const t = testStore({ clock: manualClock() });
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <Provider store={t.store}>
+          <RootView screens={StandInScreens} />
+        </Provider>
+      </SafeAreaProvider>,
+    );
+    await act(async () => undefined);
+    const types = t.types();
+    expect(types).toContain('LOAD_ARTIST_ART');
+    expect(t.actions.find((a) => a.type === 'SAVE_THEME')).toEqual({
+      type: 'SAVE_THEME',
+      data: 'Light',
+    });
+  });
+
+  test('while not connected it is shown; while connected it is ignored', async () => {
+    const { server, t } = await setup();
+    const from = t.actions.length;
+    act(() => uncaught(new Error('while connected')));
+    expect(t.types().slice(from)).not.toContain('ERROR');
+    await act(async () => server.down());
+    const lost = t.actions.length;
+    act(() => uncaught(new Error('while lost')));
+    expect(t.actions.slice(lost)).toEqual([{ type: 'ERROR', error: { message: 'while lost' } }]);
+    expect(await screen.findByText('while lost')).toBeTruthy();
+  });
+});
