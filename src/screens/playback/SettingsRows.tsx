@@ -57,7 +57,7 @@ function TappableRow(props: TappableRowProps) {
     <Pressable
       accessibilityRole={props.role}
       accessibilityLabel={props.label}
-      accessibilityState={props.checked === undefined ? undefined : { checked: props.checked }}
+      aria-checked={props.checked}
       onPress={props.onTapped}
       style={({ pressed }) => [
         styles.row,

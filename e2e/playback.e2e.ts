@@ -1,0 +1,294 @@
+import type { Locator, Page } from 'playwright-core';
+import type { MpdServer } from '../test/mpdServer';
+import { settle, useApp, waitForText } from './harness';
+
+const app = useApp();
+
+const SALT_WATER = ['Harbour Lights', 'Paper Boats', 'Low Tide'];
+
+/** The server's status as key → value. */
+async function status(mpd: MpdServer): Promise<Record<string, string>> {
+  const reply = await mpd.raw('status');
+  const record: Record<string, string> = {};
+  for (const line of reply.split('\n')) {
+    const at = line.indexOf(': ');
+    if (at > 0) record[line.slice(0, at)] = line.slice(at + 2);
+  }
+  return record;
+}
+
+const statusOf = (mpd: MpdServer, key: string) => async () => (await status(mpd))[key];
+
+/** The titles of the server's queue, in order. */
+async function queueTitles(mpd: MpdServer): Promise<string> {
+  return (await mpd.mpc('-f', '%title%', 'playlist')).trim().split('\n').join(' | ');
+}
+
+async function currentTitle(mpd: MpdServer): Promise<string> {
+  return (await mpd.mpc('-f', '%title%', 'current')).trim();
+}
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+/** A row of the shown list by its title. */
+const row = (page: Page, title: string): Locator => page.getByLabel(title, { exact: true }).last();
+
+/** The times under the progress bar: elapsed and duration. */
+async function times(page: Page): Promise<string[]> {
+  return page.getByText(/^\d+:\d\d$/).allInnerTexts();
+}
+
+const seconds = (text: string): number => {
+  const [m, s] = text.split(':').map(Number);
+  return m * 60 + s;
+};
+
+/** Drags with the mouse from the middle of one box by (dx, dy), after holding for `holdMs`. */
+async function drag(page: Page, target: Locator, dx: number, dy: number, holdMs = 0) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to drag');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  await page.mouse.move(x + dx, y + dy, { steps: 20 });
+  await page.mouse.up();
+}
+
+/** Clicks a slider at a fraction of its width. */
+async function clickSlider(page: Page, slider: Locator, fraction: number) {
+  const box = await slider.boundingBox();
+  if (!box) throw new Error('no slider');
+  await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
+}
+
+async function queueWithSaltWater(): Promise<{ page: Page; mpd: MpdServer }> {
+  const { page, mpd } = await app.login();
+  await mpd.mpc('add', 'Mira Vale/2019 - Salt Water');
+  await openTab(page, 'Queue');
+  await row(page, SALT_WATER[0]).waitFor();
+  return { page, mpd };
+}
+
+describe('Now Playing against the server', () => {
+  test('a song played from the queue shows with its elapsed time advancing', async () => {
+    const { page, mpd } = await queueWithSaltWater();
+    await row(page, 'Paper Boats').click();
+    expect(await settle(() => currentTitle(mpd), 'Paper Boats')).toBe('Paper Boats');
+    await openTab(page, 'Now Playing');
+    await waitForText(page, 'Paper Boats');
+    await waitForText(page, 'Mira Vale - Salt Water');
+    const first = seconds((await times(page))[0]);
+    await page.waitForTimeout(2500);
+    const [elapsed, duration] = await times(page);
+    expect(seconds(elapsed)).toBeGreaterThan(first);
+    expect(duration).toBe('0:30');
+  });
+
+  test('pause and resume, next and previous', async () => {
+    const { page, mpd } = await queueWithSaltWater();
+    await row(page, 'Harbour Lights').click();
+    await openTab(page, 'Now Playing');
+    await waitForText(page, 'Harbour Lights');
+    await page.getByRole('button', { name: 'Pause' }).click();
+    expect(await settle(statusOf(mpd, 'state'), 'pause')).toBe('pause');
+    await page.getByRole('button', { name: 'Play' }).click();
+    expect(await settle(statusOf(mpd, 'state'), 'play')).toBe('play');
+    await page.getByRole('button', { name: 'Next' }).click();
+    expect(await settle(() => currentTitle(mpd), 'Paper Boats')).toBe('Paper Boats');
+    await waitForText(page, 'Paper Boats');
+    await page.getByRole('button', { name: 'Previous' }).click();
+    expect(await settle(() => currentTitle(mpd), 'Harbour Lights')).toBe('Harbour Lights');
+    await waitForText(page, 'Harbour Lights');
+  });
+
+  test('dragging the progress bar seeks', async () => {
+    const { page, mpd } = await queueWithSaltWater();
+    await row(page, 'Low Tide').click();
+    await openTab(page, 'Now Playing');
+    await waitForText(page, 'Low Tide');
+    await page.getByRole('button', { name: 'Pause' }).click();
+    expect(await settle(statusOf(mpd, 'state'), 'pause')).toBe('pause');
+    const slider = page.getByRole('slider', { name: 'Song position' });
+    const box = await slider.boundingBox();
+    if (!box) throw new Error('no progress bar');
+    // From the thumb, which sits at the left edge this early in the song.
+    await drag(page, slider.locator('div').nth(1), box.width * 0.6, 0);
+    const elapsed = async () => Math.round(Number((await status(mpd)).elapsed));
+    await settle(async () => (await elapsed()) >= 15, true);
+    expect(await elapsed()).toBeGreaterThanOrEqual(15);
+    expect(await elapsed()).toBeLessThanOrEqual(25);
+  });
+
+  test('the volume bar sets the volume', async () => {
+    const { page, mpd } = await queueWithSaltWater();
+    await row(page, 'Harbour Lights').click();
+    await openTab(page, 'Now Playing');
+    await page.getByRole('button', { name: 'volume-down' }).click();
+    const slider = page.getByRole('slider', { name: 'Volume' });
+    await page.waitForTimeout(400);
+    await clickSlider(page, slider, 0.25);
+    const volume = async () => Number((await status(mpd)).volume);
+    await settle(async () => Math.abs((await volume()) - 25) <= 5, true);
+    expect(Math.abs((await volume()) - 25)).toBeLessThanOrEqual(5);
+  });
+});
+
+describe('the queue against the server', () => {
+  test('a row dragged by its handle moves on the server', async () => {
+    const { page, mpd } = await queueWithSaltWater();
+    const handle = page.getByRole('button', { name: 'Drag to reorder' });
+    await handle.first().waitFor();
+    const rowHeight = 60;
+    await drag(page, handle.first(), 0, rowHeight * 2 + 10, 1000);
+    expect(await settle(() => queueTitles(mpd), 'Paper Boats | Low Tide | Harbour Lights')).toBe(
+      'Paper Boats | Low Tide | Harbour Lights',
+    );
+  });
+
+  test('a row swiped aside is deleted on the server', async () => {
+    const { page, mpd } = await queueWithSaltWater();
+    await drag(page, row(page, 'Paper Boats'), 250, 0);
+    expect(await settle(() => queueTitles(mpd), 'Harbour Lights | Low Tide')).toBe(
+      'Harbour Lights | Low Tide',
+    );
+    await row(page, 'Paper Boats').waitFor({ state: 'detached' });
+  });
+});
+
+describe('queue settings against the server', () => {
+  async function openSettings() {
+    const { page, mpd } = await queueWithSaltWater();
+    await page.getByRole('button', { name: 'settings' }).click();
+    await page.getByRole('switch', { name: 'Consume' }).waitFor();
+    return { page, mpd };
+  }
+
+  test('consume, shuffle and repeat switch on and follow the server', async () => {
+    const { page, mpd } = await openSettings();
+    for (const [title, key] of [
+      ['Consume', 'consume'],
+      ['Shuffle', 'random'],
+      ['Repeat', 'repeat'],
+    ]) {
+      const toggle = page.getByRole('switch', { name: title });
+      await toggle.click();
+      expect(await settle(statusOf(mpd, key), '1')).toBe('1');
+      expect(await settle(() => toggle.getAttribute('aria-checked'), 'true')).toBe('true');
+    }
+    await page.getByRole('switch', { name: 'Consume' }).click();
+    expect(await settle(statusOf(mpd, 'consume'), '0')).toBe('0');
+  });
+
+  test('single mode "Once", crossfade and replay gain', async () => {
+    const { page, mpd } = await openSettings();
+    await page.getByRole('button', { name: 'Single mode' }).click();
+    await page.getByRole('menuitem', { name: 'Once' }).click();
+    expect(await settle(statusOf(mpd, 'single'), 'oneshot')).toBe('oneshot');
+    await waitForText(page, 'Once');
+
+    await clickSlider(page, page.getByRole('slider', { name: 'Crossfade' }), 0.5);
+    const fade = async () => Number((await status(mpd)).xfade ?? 0);
+    await settle(async () => (await fade()) > 20 && (await fade()) < 40, true);
+    expect(await fade()).toBeGreaterThan(20);
+    expect(await fade()).toBeLessThan(40);
+    await waitForText(page, `Crossfade: ${await fade()}s`);
+
+    await page.getByRole('button', { name: 'Replay gain mode' }).click();
+    await page.getByRole('menuitem', { name: 'Album' }).click();
+    const gain = async () => (await mpd.raw('replay_gain_status')).split('\n')[0];
+    expect(await settle(gain, 'replay_gain_mode: album')).toBe('replay_gain_mode: album');
+    await waitForText(page, 'Album');
+  });
+});
+
+describe('More menu against the server', () => {
+  test('an output switches off and on again', async () => {
+    const { page, mpd } = await app.login();
+    await openTab(page, 'More');
+    await page.getByRole('button', { name: 'Outputs' }).click();
+    const output = page.getByRole('switch', { name: 'Null One' });
+    await output.waitFor();
+    await waitForText(page, 'Plugin: null');
+    const enabled = async () =>
+      /outputname: Null One\n(?:.*\n)*?outputenabled: (\d)/.exec(await mpd.raw('outputs'))?.[1];
+    expect(await enabled()).toBe('1');
+    await output.click();
+    expect(await settle(enabled, '0')).toBe('0');
+    expect(await settle(() => output.getAttribute('aria-checked'), 'false')).toBe('false');
+    await output.click();
+    expect(await settle(enabled, '1')).toBe('1');
+  });
+
+  test('a search by an artist with an apostrophe plays a result', async () => {
+    const { page, mpd } = await app.login();
+    await openTab(page, 'More');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByPlaceholder('Artist', { exact: true }).fill("Rock 'n' Roll");
+    await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+    await row(page, "It's Late").waitFor();
+    await row(page, "It's Late").click();
+    expect(await settle(() => currentTitle(mpd), "It's Late")).toBe("It's Late");
+  });
+
+  test('log out after the confirmation', async () => {
+    const { page } = await app.login();
+    await openTab(page, 'More');
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await waitForText(page, 'Are you sure you want to disconnect from current MPD server?');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Log out', { exact: true }).waitFor({ state: 'hidden' });
+    expect(await page.getByPlaceholder('Host').isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await page.getByPlaceholder('Host').waitFor({ state: 'visible' });
+  });
+});
+
+describe('the demo', () => {
+  test('Now Playing shows the demo song; next and previous move through the album', async () => {
+    const page = await app.demo();
+    await openTab(page, 'Now Playing');
+    await waitForText(page, 'Kestrel Bay');
+    await waitForText(page, 'Juniper Hollow - Lanterns over Kestrel Bay');
+    expect(await times(page)).toEqual(['1:40', '3:20']);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await waitForText(page, 'Paper Lanterns');
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await waitForText(page, 'Tidewater Hymn');
+  });
+
+  test('the queue edits apply: a swipe deletes, a tap plays', async () => {
+    const page = await app.demo();
+    await openTab(page, 'Queue');
+    await row(page, 'Saltglass').waitFor();
+    await drag(page, row(page, 'Saltglass'), 250, 0);
+    await row(page, 'Saltglass').waitFor({ state: 'detached' });
+    await row(page, 'Paper Lanterns').click();
+    await openTab(page, 'Now Playing');
+    await waitForText(page, 'Paper Lanterns');
+  });
+
+  test('queue settings and outputs switch from memory', async () => {
+    const page = await app.demo();
+    await openTab(page, 'Queue');
+    await page.getByRole('button', { name: 'settings' }).click();
+    const repeat = page.getByRole('switch', { name: 'Repeat' });
+    const before = await repeat.getAttribute('aria-checked');
+    await repeat.click();
+    const flipped = before === 'true' ? 'false' : 'true';
+    expect(await settle(() => repeat.getAttribute('aria-checked'), flipped)).toBe(flipped);
+    await openTab(page, 'More');
+    await page.getByRole('button', { name: 'Outputs' }).click();
+    const output = page.getByRole('switch').first();
+    await output.waitFor();
+    const was = await output.getAttribute('aria-checked');
+    await output.click();
+    const now = was === 'true' ? 'false' : 'true';
+    expect(await settle(() => output.getAttribute('aria-checked'), now)).toBe(now);
+  });
+});
