@@ -97,8 +97,10 @@ function serveFile(root: string, request: http.IncomingMessage, response: http.S
   }
   const base = path.resolve(root);
   let file = path.resolve(base, `.${pathname}`);
+  const notFound = () =>
+    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
   if (file !== base && !file.startsWith(base + path.sep)) {
-    response.writeHead(404).end();
+    notFound();
     return;
   }
   let stat = fs.statSync(file, { throwIfNoEntry: false });
@@ -112,7 +114,7 @@ function serveFile(root: string, request: http.IncomingMessage, response: http.S
     stat = fs.statSync(file, { throwIfNoEntry: false });
   }
   if (!stat?.isFile()) {
-    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    notFound();
     return;
   }
   response.writeHead(200, {
@@ -206,13 +208,31 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     ...own.map((h) => `http://${h}`),
     ...(options.origins ?? []).map((o) => o.replace(/\/$/, '')),
   ]);
+  const wildcard = host === '0.0.0.0' || host === '::';
+  /**
+   * The page's origin must be this server. On a wildcard address that is the address the page
+   * was loaded from, taken only as an IP literal, so a foreign name resolved to it gains nothing.
+   */
+  const ownOrigin = (origin: string | undefined, hostHeader: string | undefined): boolean => {
+    if (origin === undefined) return false;
+    if (origins.has(origin)) return true;
+    if (!wildcard || hostHeader === undefined || origin !== `http://${hostHeader}`) return false;
+    let url: URL;
+    try {
+      url = new URL(origin);
+    } catch {
+      return false;
+    }
+    const address = url.hostname.replace(/^\[(.*)\]$/, '$1');
+    return Number(url.port || 80) === port && net.isIP(address) !== 0;
+  };
 
   server.on('upgrade', (request, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const url = new URL(request.url ?? '/', 'http://x');
     if (url.pathname !== BRIDGE_PATH) return refuse(socket, 404, 'Not Found');
     const origin = request.headers.origin;
-    if (origin === undefined || !origins.has(origin)) {
+    if (!ownOrigin(origin, request.headers.host)) {
       log(`refused a bridge request from origin ${origin ?? '(none)'}`);
       return refuse(socket, 403, 'Forbidden');
     }
