@@ -458,7 +458,7 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
         },
         // Without a title of its own the screen keeps the one its stack gave it.
         { headerTitle: p.title },
-        { headerLeft: undefined, headerBackVisible: true },
+        { headerLeft: undefined, headerBackVisible: undefined },
       );
     }
     navigation.setOptions(steps[0]);

@@ -27,13 +27,16 @@ export default function SwipeDeleteWrapper({
   children,
 }: SwipeDeleteWrapperProps) {
   const offset = useRef(new Animated.Value(0)).current;
-  const [toRight, setToRight] = useState(true);
+  // Which end shows its glyph while the row is off its place; none at rest, so a translucent
+  // highlight on the row never shows the underlay through it.
+  const [side, setSide] = useState<'left' | 'right' | null>(null);
   const latest = useRef({ enabled, onSwipe });
   latest.current = { enabled, onSwipe };
 
   useEffect(() => {
     offset.stopAnimation();
     offset.setValue(0);
+    setSide(null);
   }, [id, offset]);
 
   const responder = useMemo(
@@ -42,7 +45,7 @@ export default function SwipeDeleteWrapper({
         onMoveShouldSetPanResponder: (_e, g) =>
           latest.current.enabled && Math.abs(g.dx) > 10 && Math.abs(g.dy) < 10,
         onPanResponderMove: (_e, g) => {
-          setToRight(g.dx > 0);
+          setSide(g.dx > 0 ? 'left' : 'right');
           offset.setValue(g.dx);
         },
         onPanResponderTerminationRequest: () => false,
@@ -61,28 +64,30 @@ export default function SwipeDeleteWrapper({
               friction: 30,
               tension: 300,
               useNativeDriver: false,
-            }).start();
+            }).start(() => setSide(null));
           }
         },
         onPanResponderTerminate: () => {
-          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(() =>
+            setSide(null),
+          );
         },
       }),
     [offset],
   );
 
+  if (!enabled) return <View style={{ height }}>{children}</View>;
   const iconBox = { height, width: height * 1.5 };
   return (
-    <View style={{ height, backgroundColor: underlayColor }}>
-      <View style={[styles.icon, iconBox, { left: 0, opacity: toRight ? 1 : 0 }]}>
-        <MaterialIcons name={icon} size={24} color={iconColor} />
-      </View>
-      <View style={[styles.icon, iconBox, { right: 0, opacity: toRight ? 0 : 1 }]}>
-        <MaterialIcons name={icon} size={24} color={iconColor} />
-      </View>
+    <View style={{ height, backgroundColor: side ? underlayColor : 'transparent' }}>
+      {side && (
+        <View style={[styles.icon, iconBox, side === 'left' ? { left: 0 } : { right: 0 }]}>
+          <MaterialIcons name={icon} size={24} color={iconColor} />
+        </View>
+      )}
       <Animated.View
         style={{ height, transform: [{ translateX: offset }] }}
-        {...(enabled ? responder.panHandlers : {})}
+        {...responder.panHandlers}
       >
         {children}
       </Animated.View>
