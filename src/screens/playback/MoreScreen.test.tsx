@@ -16,6 +16,11 @@ interface Shown {
   cancelable?: boolean;
 }
 
+const stub = (text: string) => () => <Text>{text}</Text>;
+const SearchStub = stub('search form');
+const PlaylistsStub = stub('stored playlists');
+const OutputsStub = stub('output list');
+
 function renderMore() {
   const ctx = listStore();
   const shown: Shown[] = [];
@@ -27,12 +32,11 @@ function renderMore() {
       }
     />
   );
-  const stub = (text: string) => () => <Text>{text}</Text>;
   renderStack(ctx.store, [
     { name: 'More', component: More, title: 'More' },
-    { name: 'Search', component: stub('search form'), title: 'Search' },
-    { name: 'Playlists', component: stub('stored playlists'), title: 'Playlists' },
-    { name: 'Outputs', component: stub('output list'), title: 'Outputs' },
+    { name: 'Search', component: SearchStub, title: 'Search' },
+    { name: 'Playlists', component: PlaylistsStub, title: 'Playlists' },
+    { name: 'Outputs', component: OutputsStub, title: 'Outputs' },
   ]);
   return { ...ctx, shown };
 }

@@ -56,6 +56,9 @@ describe('queue rows', () => {
   });
 });
 
+const SettingsStub = () => <Text>queue options</Text>;
+const PickerStub = () => <Text>playlist picker</Text>;
+
 function renderQueue(
   songs: SongRecord[] = queue,
   player = 'play',
@@ -67,8 +70,8 @@ function renderQueue(
   ctx.store.dispatch(currentSongUpdated({ ...entry(2, 'Kestrel Bay'), songId: current }));
   renderStack(ctx.store, [
     { name: 'Queue', component: QueueScreen, title: 'Queue' },
-    { name: 'QueueSettings', component: () => <Text>queue options</Text>, title: 'Settings' },
-    { name: 'Playlists', component: () => <Text>playlist picker</Text>, title: '' },
+    { name: 'QueueSettings', component: SettingsStub, title: 'Settings' },
+    { name: 'Playlists', component: PickerStub, title: '' },
   ]);
   ctx.actions.length = 0;
   return ctx;
@@ -181,5 +184,17 @@ describe('adding', () => {
     const options = await screen.findAllByRole('menuitem');
     expect(options.map((o) => o.props.accessibilityLabel ?? '')).toHaveLength(1);
     expect(screen.getByRole('menuitem', { name: 'To a playlist' })).toBeOnTheScreen();
+  });
+});
+
+describe('a full queue', () => {
+  test('16,384 entries draw only the rows in view', () => {
+    const full = Array.from({ length: 16384 }, (_, i) => ({
+      ...entry(i + 1, `Song ${i + 1}`),
+    }));
+    renderQueue(full, 'play', 1);
+    expect(screen.getByLabelText('Song 1')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Song 16384')).toBeNull();
+    expect(screen.getAllByLabelText(/^Song \d+$/).length).toBeLessThan(200);
   });
 });

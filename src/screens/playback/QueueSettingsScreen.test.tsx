@@ -1,26 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { QueueStackParamList } from '../../shell/routes';
 import { replayGainStatusUpdated, statusUpdated } from '../../state/actions';
 import type { StatusRecord } from '../../state/types';
-import { listStore, renderStack } from '../library/testing';
-import QueueSettingsScreen, { type BackSource } from './QueueSettingsScreen';
-
-class FakeBack implements BackSource {
-  handlers: (() => boolean)[] = [];
-  addEventListener(_type: 'hardwareBackPress', handler: () => boolean) {
-    this.handlers.push(handler);
-    return { remove: () => (this.handlers = this.handlers.filter((h) => h !== handler)) };
-  }
-  /** True when the screen consumed the press. */
-  press(): boolean {
-    let consumed = false;
-    act(() => {
-      consumed = this.handlers.some((h) => h());
-    });
-    return consumed;
-  }
-}
+import { type FakeBackButton, fakeBackButton, listStore, renderStack } from '../library/testing';
+import QueueSettingsScreen from './QueueSettingsScreen';
 
 const options: StatusRecord = {
   consume: 1,
@@ -34,13 +16,23 @@ function renderSettings(status: StatusRecord = options, replayGain = 'track') {
   const ctx = listStore();
   ctx.store.dispatch(statusUpdated(status));
   ctx.store.dispatch(replayGainStatusUpdated({ replay_gain_mode: replayGain }));
-  const back = new FakeBack();
-  const Screen = (props: NativeStackScreenProps<QueueStackParamList, 'QueueSettings'>) => (
-    <QueueSettingsScreen {...props} backHandler={back} />
+  const back = fakeBackButton();
+  const view = renderStack(
+    ctx.store,
+    [{ name: 'QueueSettings', component: QueueSettingsScreen }],
+    back,
   );
-  const view = renderStack(ctx.store, [{ name: 'QueueSettings', component: Screen }]);
   ctx.actions.length = 0;
   return { ...ctx, back, view };
+}
+
+/** Presses the back button; true when the screen consumed the press. */
+function press(back: FakeBackButton): boolean {
+  let consumed = false;
+  act(() => {
+    consumed = back.press();
+  });
+  return consumed;
 }
 
 afterEach(async () => {
@@ -168,18 +160,18 @@ describe('choice sheets', () => {
 
   test('the back button closes an open sheet and is consumed; with none open it is left', () => {
     const ctx = renderSettings();
-    expect(ctx.back.press()).toBe(false);
+    expect(press(ctx.back)).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Single mode' }));
-    expect(ctx.back.press()).toBe(true);
+    expect(press(ctx.back)).toBe(true);
     expect(menuItems()).toHaveLength(0);
-    expect(ctx.back.press()).toBe(false);
+    expect(press(ctx.back)).toBe(false);
     expect(ctx.of('SET_SINGLE')).toEqual([]);
   });
 
   test('the back listener ends with the screen', () => {
     const ctx = renderSettings();
-    expect(ctx.back.handlers).toHaveLength(1);
+    expect(ctx.back.listeners()).toBe(1);
     ctx.view.unmount();
-    expect(ctx.back.handlers).toHaveLength(0);
+    expect(ctx.back.listeners()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { QueueStackParamList } from '../../shell/routes';
 import OptionMenu from '../../shell/widgets/OptionMenu';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
@@ -15,18 +15,12 @@ import {
   setSingle,
 } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { BackButtonContext } from '../library/backButton';
 import { currentChoice, REPLAY_GAIN_TITLES, SINGLE_TITLES } from './choices';
 import FadeSheet from './FadeSheet';
 import { CrossfadeRow, SwitchRow, ValueRow } from './SettingsRows';
 
-/** Where the Android back button's presses come from; tests hand in their own. */
-export interface BackSource {
-  addEventListener(type: 'hardwareBackPress', handler: () => boolean): { remove(): void };
-}
-
-type Props = NativeStackScreenProps<QueueStackParamList, 'QueueSettings'> & {
-  backHandler?: BackSource;
-};
+type Props = NativeStackScreenProps<QueueStackParamList, 'QueueSettings'>;
 
 interface Sheets {
   replayGain: boolean;
@@ -36,7 +30,8 @@ interface Sheets {
 const closed: Sheets = { replayGain: false, single: false };
 
 /** The server's playback options; every change goes to the server and comes back in the status. */
-export default function QueueSettingsScreen({ backHandler = BackHandler }: Props) {
+export default function QueueSettingsScreen(_props: Props) {
+  const backHandler = useContext(BackButtonContext);
   const dispatch = useAppDispatch();
   const theme = useAppSelector((state) => state.storage.theme);
   const consume = useAppSelector((state) => state.status.consume ?? 0);

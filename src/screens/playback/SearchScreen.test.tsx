@@ -62,11 +62,11 @@ function ResultsStub({ route }: NativeStackScreenProps<MoreStackParamList, 'Sear
 
 function renderSearch() {
   const ctx = listStore();
-  renderStack(ctx.store, [
+  const { navigation } = renderStack(ctx.store, [
     { name: 'Search', component: SearchScreen, title: 'Search' },
     { name: 'SearchResults', component: ResultsStub, title: 'Search Results' },
   ]);
-  return ctx;
+  return { ...ctx, navigation };
 }
 
 const type = (field: string, text: string) =>
@@ -158,6 +158,29 @@ describe('opening the results', () => {
       ctx.store.dispatch(searchUpdated([]));
     });
     expect(await screen.findByText('results: ')).toBeOnTheScreen();
+  });
+
+  test('searching again after coming back opens the new results once they arrive', async () => {
+    const ctx = renderSearch();
+    type('Artist', 'Juniper');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    act(() => {
+      ctx.store.dispatch(searchUpdated(results));
+    });
+    expect(await screen.findByText('results: Kestrel Bay')).toBeOnTheScreen();
+    act(() => ctx.navigation.goBack());
+    await screen.findByRole('button', { name: 'Search' });
+    expect(screen.getByLabelText('Artist').props.value).toBe('Juniper');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(ctx.of('SEARCH')).toHaveLength(2);
+    act(() => {
+      ctx.store.dispatch(searchUpdated(null));
+    });
+    expect(screen.queryByText(/^results/)).toBeNull();
+    act(() => {
+      ctx.store.dispatch(searchUpdated([{ ...results[0], name: 'Saltglass' }]));
+    });
+    expect(await screen.findByText('results: Saltglass')).toBeOnTheScreen();
   });
 
   test('the results carry status "none"', async () => {
