@@ -75,6 +75,16 @@ check('typecheck', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 check('format', bin('prettier'), ['--check', '.', '--log-level=warn']);
 jest('unit and integration tests', []);
+const exportEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+check('web export', process.execPath, ['scripts/webBuild.mjs'], exportEnv);
+jest('end-to-end tests in Chromium', ['-c', 'e2e/jest.config.js']);
+// The phone bundle (Hermes, native modules included) must keep building, though no APK is made here.
+check(
+  'android export',
+  'npx',
+  ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
+  exportEnv,
+);
 
 console.log(`\ntests: ${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

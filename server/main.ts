@@ -1,6 +1,6 @@
 // `tsx server/main.ts [--host H] [--port P] [--root DIR] [--allow H:P]... [--origin URL]... [--sample]`
 import path from 'node:path';
-import { startWebServer } from './bridge';
+import { startWebServer, type WebServer } from './bridge';
 
 interface Args {
   host: string;
@@ -67,15 +67,22 @@ async function main(): Promise<void> {
     stops.push(() => mpd.dispose());
     console.log(`Sample MPD server: host ${mpd.host}, port ${mpd.port}`);
   }
-  const server = await startWebServer({
-    root: args.root,
-    host: args.host,
-    port: args.port,
-    targets: args.allow,
-    origins: args.origins,
-    log: (line) => console.error(line),
-  });
-  stops.unshift(() => server.close());
+  let server: WebServer;
+  try {
+    server = await startWebServer({
+      root: args.root,
+      host: args.host,
+      port: args.port,
+      targets: args.allow,
+      origins: args.origins,
+      log: (line) => console.error(line),
+    });
+  } catch (failure) {
+    for (const s of stops) await s();
+    throw failure;
+  }
+  const web = server;
+  stops.unshift(() => web.close());
   console.log(`Tolvid is served on ${server.url}`);
   let stopping = false;
   const stop = () => {
