@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { FIXTURE_SONGS, STORED_PLAYLIST } from '../test/fixtureLibrary';
+import { copySongs, FIXTURE_SONGS, STORED_PLAYLIST } from '../test/fixtureLibrary';
 import type { MpdServer } from '../test/mpdServer';
 import { connectFrom, settle, useApp, waitForHome, waitForText } from './harness';
 
@@ -232,5 +232,49 @@ describe('demo', () => {
     await page.getByPlaceholder('Filter list...').fill('lantern');
     await button(page, 'Paper Lanterns').waitFor();
     await button(page, 'Saltglass').waitFor({ state: 'hidden' });
+  });
+});
+
+describe('rows', () => {
+  test('a row swiped far enough off the queue is deleted there; a short swipe springs back', async () => {
+    const { page, mpd } = await app.login();
+    await mpd.mpc('add', ...SALT_WATER);
+    await page.getByRole('tab', { name: 'Queue' }).click();
+    await button(page, 'Paper Boats').waitFor();
+    const swipe = async (name: string, distance: number) => {
+      const box = await button(page, name).boundingBox();
+      if (!box) throw new Error(`no row ${name}`);
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + 100, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 20; step++) {
+        await page.mouse.move(box.x + 100 + (distance * step) / 20, y);
+        await page.waitForTimeout(20);
+      }
+      await page.waitForTimeout(200);
+      await page.mouse.up();
+    };
+    await swipe('Low Tide', 60);
+    await page.waitForTimeout(500);
+    expect(await files(mpd)).toEqual(SALT_WATER);
+    await swipe('Paper Boats', 200);
+    await settle(async () => (await files(mpd)).length, 2);
+    expect(await files(mpd)).toEqual([SALT_WATER[0], SALT_WATER[2]]);
+  });
+
+  test('a folder of thousands of songs opens with only the visible rows drawn', async () => {
+    const { page } = await app.login({
+      mpd: { prepare: (music) => copySongs(music, FIXTURE_SONGS[0].file, 'Big', 3000) },
+    });
+    await button(page, 'Big').click();
+    await button(page, 'Harbour Lights').first().waitFor();
+    const drawn = await button(page, 'Harbour Lights').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(300);
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 60 * 2000);
+    await page.waitForTimeout(500);
+    expect(await button(page, 'Harbour Lights').count()).toBeLessThan(300);
+    expect(await button(page, 'Harbour Lights').first().isVisible()).toBe(true);
   });
 });
