@@ -1,9 +1,12 @@
 // `npm run bench`: performance figures, printed, never asserted.
 import { protocolBench } from './protocol';
+import { queueRenderBench } from './queueRender';
 
 async function main(): Promise<void> {
   console.log('== protocol layer');
   await protocolBench();
+  console.log('\n== queue screen in Chromium');
+  await queueRenderBench();
 }
 
 main().catch((failure: unknown) => {
