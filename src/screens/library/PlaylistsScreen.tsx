@@ -27,13 +27,7 @@ const byName = (a: ListItem, b: ListItem) => (a.name < b.name ? -1 : a.name > b.
 /** Entries sorted by name, code unit by code unit; the sort keeps equal names in their order. */
 export function playlistEntries(playlists: readonly TreeType[] | null): ListItem[] {
   return (playlists ?? [])
-    .map((p): ListItem => ({
-      name: p.name,
-      fullPath: p.fullPath,
-      type: p.type,
-      artist: lastUpdatedText(p.lastModified),
-      status: 'none',
-    }))
+    .map((p): ListItem => ({ ...p, artist: lastUpdatedText(p.lastModified), status: 'none' }))
     .sort(byName);
 }
 
