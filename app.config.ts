@@ -8,8 +8,9 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   android: { package: 'org.tolvid.app' },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store'],
+  web: { bundler: 'metro', output: 'single', name: 'Tolvid', shortName: 'Tolvid' },
+  // expo-system-ui makes Android follow the system's light or dark scheme ("automatic").
+  plugins: ['expo-secure-store', 'expo-system-ui'],
   extra: {
     lastFmApiKey: process.env.TOLVID_LASTFM_API_KEY ?? '',
     lastFmEndpoint: process.env.TOLVID_LASTFM_ENDPOINT ?? 'https://ws.audioscrobbler.com',

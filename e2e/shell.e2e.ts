@@ -43,7 +43,9 @@ describe('logging in', () => {
       await page.getByRole('tab', { name }).waitFor();
     }
     expect(await page.getByRole('tab').count()).toBe(5);
-    await waitForText(page, 'Browse');
+    await page.getByRole('heading', { name: 'Browse' }).waitFor();
+    // A tab's first screen offers no way back to the login screen but disconnecting.
+    expect(await page.getByRole('button', { name: /back/i }).count()).toBe(0);
   });
 
   test('a server with a password is reached with it', async () => {

@@ -1,5 +1,6 @@
 import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { HeaderBackContext } from '@react-navigation/elements';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -42,21 +43,11 @@ const MoreStack = createNativeStackNavigator<MoreStackParamList>();
 
 const HEADER_TINT = '#fff';
 
-type StackOptions = (props: {
-  route: { key: string };
-  navigation: { getState(): { routes: { key: string }[] } };
-}) => NativeStackNavigationOptions;
-
-const headerOptions =
-  (theme: ScreenTheme): StackOptions =>
-  ({ route, navigation }) => ({
-    headerStyle: { backgroundColor: theme.colors.navbar },
-    headerTintColor: HEADER_TINT,
-    headerTitleStyle: { color: HEADER_TINT },
-    // A tab's first screen has nothing of its own to go back to; the login screen is left by
-    // disconnecting, not by the back arrow.
-    headerBackVisible: navigation.getState().routes[0]?.key !== route.key,
-  });
+const headerOptions = (theme: ScreenTheme): NativeStackNavigationOptions => ({
+  headerStyle: { backgroundColor: theme.colors.navbar },
+  headerTintColor: HEADER_TINT,
+  headerTitleStyle: { color: HEADER_TINT },
+});
 
 interface StackProps {
   theme: ScreenTheme;
@@ -243,7 +234,13 @@ export default function AppNavigator({ theme }: StackProps) {
     <RootStack.Navigator initialRouteName="Login">
       <RootStack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
       <RootStack.Screen name="Home" options={{ headerShown: false, gestureEnabled: false }}>
-        {() => <HomeTabs theme={theme} />}
+        {() => (
+          // The tabs' stacks start their own history: no back arrow leads from them to the login
+          // screen, which is left by connecting and reached by disconnecting.
+          <HeaderBackContext.Provider value={undefined}>
+            <HomeTabs theme={theme} />
+          </HeaderBackContext.Provider>
+        )}
       </RootStack.Screen>
     </RootStack.Navigator>
   );
