@@ -7,6 +7,8 @@ export interface KeyboardShiftContainerProps extends KeyboardValues {
   children: (fade: Animated.Value) => ReactNode;
   /** The operating system whose keyboard events arrive; the running one by default. */
   os?: string;
+  /** Runs the animations on the native side; everywhere but the web by default. */
+  useNativeDriver?: boolean;
 }
 
 interface Frame {
@@ -24,6 +26,7 @@ export default function KeyboardShiftContainer({
   topOffset = 0,
   children,
   os = Platform.OS,
+  useNativeDriver = Platform.OS !== 'web',
 }: KeyboardShiftContainerProps) {
   const [frame, setFrame] = useState<Frame | null>(null);
   const offset = useRef(new Animated.Value(0)).current;
@@ -44,7 +47,7 @@ export default function KeyboardShiftContainer({
       Animated.timing(value, {
         toValue,
         duration: keyboardAnimationDuration,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver,
       });
     const animations = [timing(offset, showing ? -shift : 0)];
     if ((showing && frame.y + topOffset - shift < 0) || !showing) {
@@ -60,6 +63,7 @@ export default function KeyboardShiftContainer({
     keyboardAnimationDuration,
     topOffset,
     os,
+    useNativeDriver,
     offset,
     fade,
   ]);
