@@ -170,6 +170,14 @@ describe('artwork', () => {
       uri: 'http://127.0.0.1/c.png',
     });
   });
+  test('a row that comes to show another artist, as under a filter, asks for that one', () => {
+    const { ctx, rerender } = renderItems([
+      entry('Ann', 'ARTIST', { title: 'Ann' }, 0),
+      entry('Bea', 'ARTIST', { title: 'Bea' }, 1),
+    ]);
+    rerender([entry('Bea', 'ARTIST', { title: 'Bea' }, 0)]);
+    expect(ctx.of('GET_ARTIST_ART').map((a) => a.artist)).toEqual(['Ann', 'Bea', 'Bea']);
+  });
 });
 
 test('the list is painted in the palette background', () => {

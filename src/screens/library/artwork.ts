@@ -29,7 +29,7 @@ export function imageUrlOf(
 
 /**
  * The picture address of an artist or album row or tile as the store holds it; a row created
- * without one asks for it once.
+ * without one, or one that comes to show another item without one, asks for it.
  */
 export function useImageUrl(
   type: EntryType,
@@ -43,7 +43,8 @@ export function useImageUrl(
     if (url !== undefined) return;
     if (type === 'ARTIST' && isNamedArtist(title)) dispatch(getArtistArt(title));
     else if (type === 'ALBUM' && title && artist) dispatch(getAlbumArt(artist, title));
-    // Only a newly created row asks; later answers arrive through the store.
-  }, []);
+    // A row asks when it is created or comes to show another item (rows are keyed by position,
+    // so a filter hands them new items); later answers arrive through the store.
+  }, [type, title, artist]);
   return url;
 }
