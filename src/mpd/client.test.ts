@@ -103,6 +103,17 @@ describe('events', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
+  test('an unsubscribe called again leaves a later registration of the listener', async () => {
+    const { client, socket } = await connected();
+    const listener = jest.fn();
+    const unsubscribe = client.onPlayerUpdate(listener);
+    unsubscribe();
+    client.onPlayerUpdate(listener);
+    unsubscribe();
+    socket.push('changed: player\nOK\n');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
   test('disconnect completes at once; connected turns false only at the end', async () => {
     const { client, socket, log } = await connected();
     const ended = jest.fn();

@@ -341,7 +341,11 @@ export class MpdClient {
 
   private listen(kind: EventKind, listener: Listener): Unsubscribe {
     this.listeners[kind].push(listener);
+    // A second call must not remove the same listener registered again since the first.
+    let subscribed = true;
     return () => {
+      if (!subscribed) return;
+      subscribed = false;
       this.listeners[kind] = this.listeners[kind].filter((l) => l !== listener);
     };
   }
