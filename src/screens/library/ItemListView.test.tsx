@@ -453,6 +453,48 @@ describe('back button', () => {
   });
 });
 
+describe('header buttons while the add menu shows', () => {
+  // The menu covers the list only; the header stays pressable beside it.
+  test('changing or dropping the filter closes a row menu, so it never adds a row it did not show', async () => {
+    const { ctx } = await renderList({ canFilter: true });
+    await press('filter-list');
+    fireEvent.changeText(screen.getByLabelText('Filter list'), 'lights');
+    fireEvent.press(screen.getAllByLabelText('More options')[0]);
+    fireEvent.changeText(screen.getByLabelText('Filter list'), 'light');
+    expect(screen.queryByText('Add items...')).toBeNull();
+
+    fireEvent.press(screen.getAllByLabelText('More options')[0]);
+    await press('clear');
+    expect(screen.queryByText('Add items...')).toBeNull();
+    expect(shownNames()).toEqual(trains.map((t) => t.name));
+    fireEvent.press(screen.getAllByLabelText('More options')[2]);
+    fireEvent.press(screen.getByText(OPTIONS.ADD_TO_QUEUE_BEGINNING.title));
+    expect(ctx.of('ADD_TO_QUEUE').map((a) => a.items.map((i) => i.name))).toEqual([
+      ['Harbour Lights'],
+    ]);
+  });
+
+  test('"clear" in selection mode closes the menu with the selection', async () => {
+    const { ctx } = await renderList();
+    await longPress('Freight Trains');
+    await press('playlist-add');
+    await press('clear');
+    expect(screen.queryByText('Add items...')).toBeNull();
+    expect(headerGlyphs()).not.toContain('clear');
+    expect(ctx.of('ADD_TO_QUEUE')).toEqual([]);
+  });
+
+  test('deleting from the header closes the menu too', async () => {
+    const onDeleteItems = jest.fn();
+    await renderList({ canDelete: true, confirmDelete: false, onDeleteItems });
+    await longPress('Freight Trains');
+    await press('playlist-add');
+    await press('delete');
+    expect(onDeleteItems.mock.calls[0][0].map((e: ListItem) => e.name)).toEqual(['Freight Trains']);
+    expect(screen.queryByText('Add items...')).toBeNull();
+  });
+});
+
 describe('header', () => {
   test.each([
     [{ mode: 'list' }, ['add', 'view-module', 'filter-list']],

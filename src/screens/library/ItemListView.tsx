@@ -199,6 +199,12 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
   const actions = useMemo(() => {
     const shownNow = () => shownItems(propsRef.current.content, viewRef.current.search);
     const leaveSelection = () => update({ editing: false, showingMenu: false, selection: [] });
+    // The menu and the prompt cover the list only, so header buttons stay pressable beside them:
+    // whatever changes the selection's rows or ends selection mode also closes what acts on it.
+    const closeRowMenu = (): Partial<ViewState> =>
+      viewRef.current.showingMenu && !viewRef.current.editing
+        ? { showingMenu: false, selection: [] }
+        : {};
 
     const back = (): boolean => {
       const v = viewRef.current;
@@ -296,7 +302,7 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
 
     const remove = () => {
       const selection = viewRef.current.selection;
-      update({ editing: false, selection: [], showingDeleteDialog: false });
+      update({ editing: false, selection: [], showingDeleteDialog: false, showingMenu: false });
       propsRef.current.onDeleteItems?.(selection);
     };
 
@@ -327,10 +333,11 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
       remove,
       deletePressed,
       cancelDelete,
-      clearSelection: () => update({ editing: false, selection: [] }),
+      clearSelection: () =>
+        update({ editing: false, selection: [], showingMenu: false, showingDeleteDialog: false }),
       startFilter: () => update({ searching: true }),
-      endFilter: () => update({ searching: false, search: undefined }),
-      setSearch: (search: string) => update({ search }),
+      endFilter: () => update({ ...closeRowMenu(), searching: false, search: undefined }),
+      setSearch: (search: string) => update({ ...closeRowMenu(), search }),
       iconTapped: (glyph: string) => propsRef.current.onIconTapped?.(glyph),
       moved: (move: MoveRecord) => propsRef.current.onItemMoved?.(move),
     };
