@@ -68,6 +68,17 @@ describe('connecting', () => {
   });
 });
 
+test('a DISCONNECT while connecting ends the attempt: it never connects', async () => {
+  const { t } = setup();
+  t.store.dispatch(A.connect('server', '6600'));
+  const from = t.actions.length;
+  t.store.dispatch(A.disconnect());
+  await turn();
+  await turn();
+  expect(t.types().slice(from)).toEqual(['SET_INTENTIONAL', 'DISCONNECT', 'CONNECTED']);
+  expect(t.store.getState().status).toMatchObject({ connected: false, intentional: true });
+});
+
 describe('status follow-up', () => {
   test('GET_STATUS without a connection sends nothing and dispatches nothing', async () => {
     const { mpd, t } = setup();

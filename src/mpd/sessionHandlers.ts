@@ -53,7 +53,8 @@ export const sessionHandlers: HandlerTable = {
     const mpd = new MpdClient(ctx.env.socketFactory, ctx.env.log);
     ctx.state.mpd = mpd;
     const portText = port === null ? '' : String(port);
-    const current = () => ctx.state.mpd === mpd;
+    // A DISCONNECT while this attempt is under way retires it as surely as a newer CONNECT.
+    const current = () => ctx.state.mpd === mpd && ctx.state.retired !== mpd;
     (async () => {
       await mpd.connect(host, portText);
       if (password !== null) {
