@@ -6,11 +6,12 @@ import { coverUrl } from './nowPlaying';
 
 /** The current song's album cover, or the placeholder when there is none or it fails to load. */
 export default function PlayerCover() {
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const url = useAppSelector((state) => coverUrl(state.archive, state.currentSong));
   // The mark belongs to one address: the next song's cover gets its own chance to load.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const side = Math.round(height * 0.62);
+  // 62% of the height is wider than a phone held upright: the cover would lose its sides.
+  const side = Math.round(Math.min(height * 0.62, width));
   const shown = url !== undefined && url !== failedUrl;
   return (
     <View style={[styles.box, { width: side, height: side }]}>
