@@ -242,9 +242,10 @@ export class MpdClient {
   playlistMove(name: string, from: number, to: number): Promise<ReplyRecord> {
     return this.record('playlistmove', [name, from, to]);
   }
+  /** Each line repeats the name, so a long name and many songs may need several lists too. */
   playlistDelete(name: string, positions: readonly number[]): Promise<ReplyRecord> {
     const ordered = [...positions].sort((a, b) => b - a);
-    return this.recordList(ordered.map((p) => ['playlistdelete', [name, p]] as const));
+    return this.splitRecordList(ordered.map((p) => ['playlistdelete', [name, p]] as const));
   }
   getOutputs(): Promise<ReplyRecord[]> {
     return this.list('outputs');

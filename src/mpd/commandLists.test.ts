@@ -100,4 +100,17 @@ describe('adding many songs', () => {
     expect(await outcome).toBe('[50@3] {playlistadd} No such song');
     expect(lists).toHaveLength(2);
   });
+
+  test('removing many songs of a playlist with a long name splits too, highest first', async () => {
+    const { client, lists, serve } = await connectedClient();
+    const name = 'a very long playlist name '.repeat(9);
+    const positions = Array.from({ length: 16000 }, (_, i) => (i * 7919) % 16000);
+    const done = client.playlistDelete(name, positions);
+    await serve(() => 'OK\n');
+    await done;
+    expect(lists.length).toBeGreaterThan(1);
+    const expected = [...positions].sort((a, b) => b - a);
+    expect(lists.flat()).toEqual(expected.map((p) => `playlistdelete "${name}" "${p}"`));
+    for (const list of lists) expect(wireSize(list)).toBeLessThanOrEqual(COMMAND_LIST_BUDGET);
+  });
 });
