@@ -348,6 +348,15 @@ describe('Playlist', () => {
     expect(screen.getByLabelText('Kestrel Bay')).toBeTruthy();
   });
 
+  test('a playlist read again as empty, after its last songs were deleted, shows no rows', async () => {
+    const ctx = await open();
+    act(() => {
+      ctx.store.dispatch(playlistLoaded('My Favorite Songs', []));
+    });
+    await settle();
+    expect(screen.queryByLabelText('Kestrel Bay')).toBeNull();
+  });
+
   test('rows carry drag handles', async () => {
     await open();
     expect(screen.getAllByLabelText('Drag to reorder')).toHaveLength(2);
