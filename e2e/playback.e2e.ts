@@ -149,6 +149,28 @@ describe('the queue against the server', () => {
     );
   });
 
+  test('a tap on the playing row pauses it, another resumes it', async () => {
+    const { page, mpd } = await queueWithSaltWater();
+    // The current entry's title is drawn bold once the status and current song are in.
+    const marked = () =>
+      row(page, 'Low Tide')
+        .getByText('Low Tide', { exact: true })
+        .evaluate((element) => getComputedStyle(element).fontWeight === '700');
+    expect(await marked()).toBe(false);
+    await row(page, 'Low Tide').click();
+    expect(await settle(statusOf(mpd, 'state'), 'play')).toBe('play');
+    expect(await settle(marked, true)).toBe(true);
+    await row(page, 'Low Tide').click();
+    expect(await settle(statusOf(mpd, 'state'), 'pause')).toBe('pause');
+    // Now Playing offers "Play" once the store holds the pause the next tap must see.
+    await openTab(page, 'Now Playing');
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    await openTab(page, 'Queue');
+    await row(page, 'Low Tide').click();
+    expect(await settle(statusOf(mpd, 'state'), 'play')).toBe('play');
+    expect(await currentTitle(mpd)).toBe('Low Tide');
+  });
+
   test('a row swiped aside is deleted on the server', async () => {
     const { page, mpd } = await queueWithSaltWater();
     await drag(page, row(page, 'Paper Boats'), 250, 0);
@@ -271,6 +293,38 @@ describe('the demo', () => {
     await row(page, 'Paper Lanterns').click();
     await openTab(page, 'Now Playing');
     await waitForText(page, 'Paper Lanterns');
+  });
+
+  test('a row dragged by its handle stays where it was dropped', async () => {
+    const page = await app.demo();
+    await openTab(page, 'Queue');
+    await row(page, 'Tidewater Hymn').waitFor();
+    const handle = page.getByRole('button', { name: 'Drag to reorder' });
+    await drag(page, handle.first(), 0, 60 * 2 + 10, 1000);
+    const titles = async () =>
+      (await page.getByText(/^(Tidewater Hymn|Kestrel Bay|Paper Lanterns)$/).allInnerTexts()).join(
+        ' | ',
+      );
+    const moved = 'Kestrel Bay | Paper Lanterns | Tidewater Hymn';
+    expect(await settle(titles, moved)).toBe(moved);
+  });
+
+  test('searching again after coming back from the results opens them again', async () => {
+    const page = await app.demo();
+    await openTab(page, 'More');
+    await page.getByRole('button', { name: 'Search' }).click();
+    const title = page.getByPlaceholder('Title', { exact: true });
+    await title.fill('Salt');
+    await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+    await row(page, 'Saltglass').waitFor();
+    await page.getByRole('link', { name: /back$/ }).last().click();
+    await title.waitFor();
+    expect(await title.inputValue()).toBe('Salt');
+    await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+    await row(page, 'Saltglass').waitFor();
+    await row(page, 'Saltglass').click();
+    await openTab(page, 'Now Playing');
+    await waitForText(page, 'Saltglass');
   });
 
   test('queue settings and outputs switch from memory', async () => {
