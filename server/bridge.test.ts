@@ -189,6 +189,35 @@ describe('the bridge', () => {
   });
 });
 
+describe('idle handshakes', () => {
+  const closed = (socket: net.Socket) =>
+    new Promise<void>((resolve) => {
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve());
+    });
+
+  test.each([
+    ['says nothing', ''],
+    ['stops in the middle of its request', 'GET /mpd HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+  ])('a connection that %s is closed', async (_case, text) => {
+    const server = await serve({ handshakeTimeoutMs: 200 });
+    const socket = net.connect(server.port, '127.0.0.1', () => socket.write(text));
+    await closed(socket);
+  });
+
+  test('a bridged connection is not one: it stays open while MPD is quiet', async () => {
+    const mpd = await peer();
+    const server = await serve({ handshakeTimeoutMs: 200 });
+    const opened = await open(server.port, `host=127.0.0.1&port=${mpd.port}`, server.url);
+    if (!('ws' in opened)) throw new Error(`refused: ${opened.status}`);
+    expect(await nextMessage(opened.ws)).toBe('OK MPD 0.23.5\n');
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(opened.ws.readyState).toBe(WebSocket.OPEN);
+    opened.ws.send('ping\n');
+    expect(await nextMessage(opened.ws)).toBe('ping\n');
+  });
+});
+
 describe('listening on a non-loopback address', () => {
   test('needs a list of MPD servers', async () => {
     await expect(startWebServer({ root, port: 0, host: '0.0.0.0' })).rejects.toThrow(

@@ -188,6 +188,11 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   server.headersTimeout = timeoutMs;
   server.requestTimeout = timeoutMs * 2;
   server.keepAliveTimeout = 5000;
+  // The two above are only checked now and then; a connection quiet this long is closed at once.
+  // An upgraded one leaves Node's timeout handling, and the bridge sets its own until connected.
+  server.timeout = timeoutMs;
+  // Page loads and bridged connections together stay well below this.
+  server.maxConnections = maxConnections * 4;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
