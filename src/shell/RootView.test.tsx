@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import { manualClock } from '../../test/fakes/manualClock';
 import { scriptedMpd } from '../../test/fakes/scriptedMpd';
 import { testStore, type TestStore } from '../../test/testStore';
-import type { SocketFactory, SocketHandlers } from '../mpd/socket';
+import type { ByteSocket, SocketFactory, SocketHandlers } from '../mpd/socket';
 import { connect, connected } from '../state/actions';
 import type { RootStackParamList } from './routes';
 import RootView from './RootView';
@@ -31,10 +31,20 @@ function StandInScreens() {
 function switchableServer() {
   let up = true;
   let silent = false;
+  let holding = false;
+  const held: (() => void)[] = [];
   const live: SocketHandlers[] = [];
   const mpd = scriptedMpd((command) => (command === 'commands' ? 'command: status\n' : ''));
   const factory: SocketFactory = (host, port, handlers) => {
     if (silent) return { write: () => undefined, close: () => undefined };
+    if (holding) {
+      let opened: ByteSocket | null = null;
+      held.push(() => {
+        live.push(handlers);
+        opened = mpd.factory(host, port, handlers);
+      });
+      return { write: (text) => opened?.write(text), close: () => opened?.close() };
+    }
     if (!up) {
       setTimeout(() => {
         handlers.onError(new Error('Connection refused'));
@@ -57,6 +67,14 @@ function switchableServer() {
     /** Connection attempts from now on get no answer at all. */
     silence: () => {
       silent = true;
+    },
+    /** Connection attempts from now on wait until `answer()`, then succeed. */
+    hold: () => {
+      holding = true;
+    },
+    answer: () => {
+      holding = false;
+      held.splice(0).forEach((open) => open());
     },
   };
 }
@@ -227,6 +245,25 @@ describe('"Disconnect"', () => {
     expect(screen.queryByText('home view')).toBeNull();
     expect(screen.getByText('login screen')).toBeTruthy();
     expect(clock.pending()).toBe(0);
+  });
+
+  test('while an attempt is under way retires it: its late success does not leave the login screen', async () => {
+    const { server, clock, t } = await setup();
+    await act(async () => server.down());
+    await banner(waiting(2));
+    server.up();
+    server.hold();
+    for (let i = 0; i < 3; i++) await tick(clock);
+    expect(screen.getByText(NOW)).toBeTruthy();
+    fireEvent.press(screen.getByText('DISCONNECT'));
+    await screen.findByText('login screen');
+    await act(async () => {
+      server.answer();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(t.store.getState().status).toMatchObject({ connected: false, intentional: true });
+    expect(screen.getByText('login screen')).toBeTruthy();
+    expect(screen.queryByText('home view')).toBeNull();
   });
 });
 

@@ -8,7 +8,14 @@ import { type ComponentType, useCallback, useEffect, useRef, useState } from 're
 import { Appearance, AppState, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { connect, error, loadArtistArt, saveTheme, setIntentional } from '../state/actions';
+import {
+  connect,
+  disconnect,
+  error,
+  loadArtistArt,
+  saveTheme,
+  setIntentional,
+} from '../state/actions';
 import { toFailure } from '../mpd/convert';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { AppStore } from '../state/store';
@@ -72,7 +79,10 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
       const address = store.getState().storage.address;
       dispatch(connect(address?.host ?? '', address?.port ?? null, address?.password ?? null, n));
     },
-    setIntentional: () => dispatch(setIntentional(true)),
+    // A bare flag would let an attempt still under way bring the home view back on success;
+    // the disconnect retires it, and sets the flag first.
+    setIntentional: (attemptUnderWay) =>
+      dispatch(attemptUnderWay ? disconnect() : setIntentional(true)),
     showHome: () => showRoute('Home'),
     showLogin: () => showRoute('Login'),
     changed: setView,

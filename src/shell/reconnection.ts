@@ -33,8 +33,11 @@ export interface ReconnectorHooks {
   clock: Clock;
   /** Starts a connection to the saved address with the given attempt number. */
   reconnect(attempt: number): void;
-  /** The user left the lost connection: the store's disconnect flag is to be set. */
-  setIntentional(): void;
+  /**
+   * The user left the lost connection: the store's disconnect flag is to be set; with
+   * `attemptUnderWay`, the reconnection still running is to be retired as well.
+   */
+  setIntentional(attemptUnderWay: boolean): void;
   showHome(): void;
   showLogin(): void;
   /** The view's own state changed. */
@@ -104,8 +107,9 @@ export class Reconnector {
   /** "Disconnect" in the banner. */
   disconnect(): void {
     this.cancelTimer();
+    const attemptUnderWay = this.reconnectState === RECONNECT_STATE.RECONNECTING;
     this.set(RECONNECT_STATE.NOTHING, this.timeRemaining);
-    this.hooks.setIntentional();
+    this.hooks.setIntentional(attemptUnderWay);
   }
 
   /** "Retry Now" in the banner. */
