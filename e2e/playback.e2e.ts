@@ -228,6 +228,17 @@ describe('queue settings against the server', () => {
 });
 
 describe('More menu against the server', () => {
+  test('"Log Out" is centred on its row', async () => {
+    const { page } = await app.login();
+    await openTab(page, 'More');
+    const logOut = page.getByRole('button', { name: 'Log Out' });
+    const rowBox = await logOut.boundingBox();
+    const textBox = await logOut.getByText('Log Out', { exact: true }).boundingBox();
+    if (!rowBox || !textBox) throw new Error('no "Log Out" row');
+    const middle = (box: { x: number; width: number }) => box.x + box.width / 2;
+    expect(Math.abs(middle(textBox) - middle(rowBox))).toBeLessThanOrEqual(1);
+  });
+
   test('an output switches off and on again', async () => {
     const { page, mpd } = await app.login();
     await openTab(page, 'More');
@@ -262,6 +273,12 @@ describe('More menu against the server', () => {
     await page.getByRole('button', { name: 'Log Out' }).click();
     await waitForText(page, 'Are you sure you want to disconnect from current MPD server?');
     await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Log out', { exact: true }).waitFor({ state: 'hidden' });
+    expect(await page.getByPlaceholder('Host').isVisible()).toBe(false);
+    // A tap outside the dialog dismisses it, and the connection stays as well.
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await waitForText(page, 'Are you sure you want to disconnect from current MPD server?');
+    await page.mouse.click(10, 400);
     await page.getByText('Log out', { exact: true }).waitFor({ state: 'hidden' });
     expect(await page.getByPlaceholder('Host').isVisible()).toBe(false);
     await page.getByRole('button', { name: 'Log Out' }).click();

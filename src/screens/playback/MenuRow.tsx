@@ -49,7 +49,8 @@ export default function MenuRow({
 }
 
 const styles = StyleSheet.create({
-  row: { minHeight: 50, justifyContent: 'center', paddingRight: 16 },
-  inset: { paddingLeft: 16 },
+  row: { minHeight: 50, justifyContent: 'center' },
+  // Both sides, so that a row without the inset centres its text on the row's middle.
+  inset: { paddingLeft: 16, paddingRight: 16 },
   hairline: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: HAIRLINE_COLOR },
 });
