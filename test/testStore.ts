@@ -24,28 +24,31 @@ export interface TestStore {
   ): Promise<Extract<Action, { type: T }>>;
 }
 
+/** The outside world of tests: in-memory stores, no web access, no service keys, log lines kept. */
+export function offlineEnv(log: string[]): Partial<Env> {
+  return {
+    keyValueStore: memoryKeyValueStore(),
+    credentialStore: memoryCredentialStore(),
+    log: (line) => log.push(line),
+    fetch: () => Promise.reject(new Error('no web access in tests')),
+    config: {
+      lastFmApiKey: '',
+      lastFmEndpoint: '',
+      discogsKey: '',
+      discogsSecret: '',
+      discogsEndpoint: '',
+    },
+    platformOs: 'android',
+  };
+}
+
 /** A real store on loopback TCP with in-memory stores and no web services configured. */
 export function testStore(outside: Partial<Env> = {}): TestStore {
   const actions: Action[] = [];
   const log: string[] = [];
   const waiters = new Set<() => void>();
   const store = configureStore(
-    {
-      socketFactory: nodeSocketFactory,
-      keyValueStore: memoryKeyValueStore(),
-      credentialStore: memoryCredentialStore(),
-      log: (line) => log.push(line),
-      fetch: () => Promise.reject(new Error('no web access in tests')),
-      config: {
-        lastFmApiKey: '',
-        lastFmEndpoint: '',
-        discogsKey: '',
-        discogsSecret: '',
-        discogsEndpoint: '',
-      },
-      platformOs: 'android',
-      ...outside,
-    },
+    { socketFactory: nodeSocketFactory, ...offlineEnv(log), ...outside },
     {
       onReduce: (action) => {
         actions.push(action);

@@ -33,7 +33,7 @@ import {
   startProgressUpdate,
   getAlbumArt,
 } from '../state/actions';
-import { memoryCredentialStore, memoryKeyValueStore } from '../settings/memoryStores';
+import { offlineEnv } from '../../test/testStore';
 import { configureStore } from '../state/store';
 import type { TreeType } from '../state/types';
 import { DEMO_ALBUM, DEMO_ARTIST, DEMO_PLAYLIST, DEMO_TITLES, DEMO_YEAR } from './demoState';
@@ -47,23 +47,12 @@ function demoStore() {
   let now = START;
   const store = configureStore(
     {
+      ...offlineEnv(log),
       socketFactory: (host, port) => {
         opened.push(`${host}:${port}`);
         return null;
       },
-      keyValueStore: memoryKeyValueStore(),
-      credentialStore: memoryCredentialStore(),
-      log: (line) => log.push(line),
-      fetch: () => Promise.reject(new Error('no web access in tests')),
       clock: { now: () => now, setTimeout: () => null, clearTimeout: () => undefined },
-      config: {
-        lastFmApiKey: '',
-        lastFmEndpoint: '',
-        discogsKey: '',
-        discogsSecret: '',
-        discogsEndpoint: '',
-      },
-      platformOs: 'android',
     },
     { onReduce: (action) => actions.push(action) },
   );

@@ -8,7 +8,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { memoryCredentialStore, memoryKeyValueStore } from '../../settings/memoryStores';
+import { offlineEnv } from '../../../test/testStore';
 import type { Action, ActionType } from '../../state/actions';
 import { configureStore, type AppStore } from '../../state/store';
 import { BackButtonContext, type BackButtonSource } from './backButton';
@@ -28,21 +28,10 @@ export function listStore(): ListStore {
   const log: string[] = [];
   const store = configureStore(
     {
+      ...offlineEnv(log),
       socketFactory: () => {
         throw new Error('component tests open no connection');
       },
-      keyValueStore: memoryKeyValueStore(),
-      credentialStore: memoryCredentialStore(),
-      fetch: () => Promise.reject(new Error('no web access in tests')),
-      log: (line) => log.push(line),
-      config: {
-        lastFmApiKey: '',
-        lastFmEndpoint: '',
-        discogsKey: '',
-        discogsSecret: '',
-        discogsEndpoint: '',
-      },
-      platformOs: 'android',
     },
     { onReduce: (action) => actions.push(action) },
   );
