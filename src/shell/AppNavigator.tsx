@@ -32,14 +32,15 @@ import {
   type RootStackParamList,
 } from './routes';
 import type { ScreenTheme } from './screenTheme';
+import { createTabStack } from './tabStack';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
-const BrowseStack = createNativeStackNavigator<BrowseStackParamList>();
-const LibraryStack = createNativeStackNavigator<LibraryStackParamList>();
-const PlayerStack = createNativeStackNavigator<PlayerStackParamList>();
-const QueueStack = createNativeStackNavigator<QueueStackParamList>();
-const MoreStack = createNativeStackNavigator<MoreStackParamList>();
+const BrowseStack = createTabStack<BrowseStackParamList>();
+const LibraryStack = createTabStack<LibraryStackParamList>();
+const PlayerStack = createTabStack<PlayerStackParamList>();
+const QueueStack = createTabStack<QueueStackParamList>();
+const MoreStack = createTabStack<MoreStackParamList>();
 
 const HEADER_TINT = '#fff';
 
