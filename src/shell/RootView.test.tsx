@@ -68,6 +68,9 @@ function switchableServer() {
     silence: () => {
       silent = true;
     },
+    unsilence: () => {
+      silent = false;
+    },
     /** Connection attempts from now on wait until `answer()`, then succeed. */
     hold: () => {
       holding = true;
@@ -198,7 +201,7 @@ describe('"Retry Now"', () => {
     expect(clock.pending()).toBe(1);
   });
 
-  test('while reconnecting starts again from attempt 0', async () => {
+  test('while reconnecting replaces the attempt with the same count, so a failure moves on', async () => {
     const { server, clock, t } = await setup();
     await act(async () => server.down());
     await banner(waiting(2));
@@ -208,10 +211,12 @@ describe('"Retry Now"', () => {
     for (let i = 0; i < 5; i++) await tick(clock);
     expect(screen.getByText(NOW)).toBeTruthy();
     expect(t.store.getState().status.attempt).toBe(1);
+    server.unsilence();
     const from = t.actions.length;
     fireEvent.press(screen.getByText('RETRY NOW'));
-    expect(attempts(t, from)).toEqual([0]);
+    expect(attempts(t, from)).toEqual([1]);
     expect(screen.getByText(NOW)).toBeTruthy();
+    await banner(waiting(8));
   });
 
   test('after the third failure reconnects with attempt 0, and a failure waits 4 seconds', async () => {

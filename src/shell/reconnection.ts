@@ -118,10 +118,11 @@ export class Reconnector {
     if (this.reconnectState === RECONNECT_STATE.WAITING) {
       this.timeRemaining = 0;
       this.countdownStep();
-    } else if (
-      this.reconnectState === RECONNECT_STATE.RECONNECTING ||
-      this.reconnectState === RECONNECT_STATE.FAILED
-    ) {
+    } else if (this.reconnectState === RECONNECT_STATE.RECONNECTING) {
+      // The new attempt replaces the running one and keeps its count: started again from 0, a
+      // failure could give back the same count, and the banner would then wait for nothing.
+      this.hooks.reconnect(this.inputs.attempt);
+    } else if (this.reconnectState === RECONNECT_STATE.FAILED) {
       this.set(RECONNECT_STATE.RECONNECTING, this.timeRemaining);
       this.hooks.reconnect(0);
     }
