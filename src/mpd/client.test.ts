@@ -147,6 +147,16 @@ describe('connect', () => {
     expect(client.connected).toBe(false);
   });
 
+  test.each([
+    ['', '6600', 'No host given'],
+    ['  ', '6600', 'No host given'],
+    ['127.0.0.1', 'abc', 'Invalid port: abc'],
+    ['127.0.0.1', '70000', 'Invalid port: 70000'],
+  ])('host %j and port %j fail before any socket opens: %s', async (host, port, message) => {
+    const client = new MpdClient(nodeSocketFactory, () => undefined);
+    await expect(client.connect(host, port)).rejects.toThrow(message);
+  });
+
   test('no socket at all fails with "Failed to connect"', async () => {
     const client = new MpdClient(
       () => null,

@@ -1,17 +1,12 @@
 // On the phone the TCP connection comes from the native socket module.
 import TcpSocket from 'react-native-tcp-socket';
 import type { SocketFactory } from './socket';
-import { parsePort } from './socket';
+import { checkAddress, failedSocket } from './socket';
 
 export const defaultSocketFactory: SocketFactory = (host, port, handlers) => {
-  const number = parsePort(port);
-  if (number === null) {
-    setTimeout(() => {
-      handlers.onError(new Error(`Invalid port: ${port}`));
-      handlers.onClose();
-    }, 0);
-    return { write: () => undefined, close: () => undefined };
-  }
+  const address = checkAddress(host, port);
+  if ('failure' in address) return failedSocket(handlers, address.failure);
+  const number = address.port;
   const socket = TcpSocket.createConnection({ host, port: number }, () => handlers.onOpen());
   socket.on('data', (chunk) =>
     handlers.onData(

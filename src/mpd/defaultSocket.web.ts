@@ -1,18 +1,13 @@
 // Browsers cannot open TCP connections: the app's own server bridges a WebSocket to the MPD host.
 import type { SocketFactory } from './socket';
-import { parsePort } from './socket';
+import { checkAddress, failedSocket } from './socket';
 
 export const BRIDGE_PATH = '/mpd';
 
 export const defaultSocketFactory: SocketFactory = (host, port, handlers) => {
-  const number = parsePort(port);
-  if (number === null) {
-    setTimeout(() => {
-      handlers.onError(new Error(`Invalid port: ${port}`));
-      handlers.onClose();
-    }, 0);
-    return { write: () => undefined, close: () => undefined };
-  }
+  const address = checkAddress(host, port);
+  if ('failure' in address) return failedSocket(handlers, address.failure);
+  const number = address.port;
   const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
   const query = `host=${encodeURIComponent(host)}&port=${number}`;
   const socket = new WebSocket(`${scheme}//${window.location.host}${BRIDGE_PATH}?${query}`);

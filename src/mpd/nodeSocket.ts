@@ -1,18 +1,12 @@
 import net from 'node:net';
 import type { SocketFactory } from './socket';
-import { parsePort } from './socket';
+import { checkAddress, failedSocket } from './socket';
 
 /** TCP through Node's `net`: the tests, the benchmarks and the web app's bridge server use it. */
 export const nodeSocketFactory: SocketFactory = (host, port, handlers) => {
-  const number = parsePort(port);
-  if (number === null) {
-    const closed = { write: () => undefined, close: () => undefined };
-    setTimeout(() => {
-      handlers.onError(new Error(`Invalid port: ${port}`));
-      handlers.onClose();
-    }, 0);
-    return closed;
-  }
+  const address = checkAddress(host, port);
+  if ('failure' in address) return failedSocket(handlers, address.failure);
+  const number = address.port;
   const socket = net.createConnection({ host, port: number });
   socket.setNoDelay(true);
   socket.on('connect', () => handlers.onOpen());

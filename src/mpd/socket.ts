@@ -19,6 +19,25 @@ export type SocketFactory = (
   handlers: SocketHandlers,
 ) => ByteSocket | null;
 
+/**
+ * Checks an address before a socket is opened: the TCP port number, or why there is none. An empty
+ * host would otherwise quietly mean this device itself.
+ */
+export function checkAddress(host: string, port: string): { port: number } | { failure: string } {
+  if (host.trim() === '') return { failure: 'No host given' };
+  const number = parsePort(port);
+  return number === null ? { failure: `Invalid port: ${port}` } : { port: number };
+}
+
+/** A socket that opens nothing and reports `failure`, then its end, a turn later. */
+export function failedSocket(handlers: SocketHandlers, failure: string): ByteSocket {
+  setTimeout(() => {
+    handlers.onError(new Error(failure));
+    handlers.onClose();
+  }, 0);
+  return { write: () => undefined, close: () => undefined };
+}
+
 /** A port as the user typed it, or null when it is not a TCP port number. */
 export function parsePort(port: string): number | null {
   const trimmed = port.trim();
