@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import type { Palette } from '../../settings/palettes';
 
@@ -14,42 +14,53 @@ interface HeaderButtonProps<Glyph> {
 
 const ICON_SIZE = 24;
 
-/** A header glyph of the Material Icons font. */
-export function HeaderIconButton({
-  icon,
-  onPress,
-  theme,
-  style,
+function HeaderButton({
   label,
-}: HeaderButtonProps<ComponentProps<typeof MaterialIcons>['name']>) {
+  onPress,
+  style,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label ?? icon}
+      accessibilityLabel={label}
       onPress={onPress}
       style={style}
     >
-      <MaterialIcons name={icon} size={ICON_SIZE} color={theme.navigationBarIconColor} />
+      {children}
     </Pressable>
+  );
+}
+
+/** A header glyph of the Material Icons font. */
+export function HeaderIconButton({
+  icon,
+  theme,
+  label,
+  ...press
+}: HeaderButtonProps<ComponentProps<typeof MaterialIcons>['name']>) {
+  return (
+    <HeaderButton label={label ?? icon} {...press}>
+      <MaterialIcons name={icon} size={ICON_SIZE} color={theme.navigationBarIconColor} />
+    </HeaderButton>
   );
 }
 
 /** A header glyph of the Material Community Icons font. */
 export function HeaderCommunityIconButton({
   icon,
-  onPress,
   theme,
-  style,
   label,
+  ...press
 }: HeaderButtonProps<ComponentProps<typeof MaterialCommunityIcons>['name']>) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label ?? icon}
-      onPress={onPress}
-      style={style}
-    >
+    <HeaderButton label={label ?? icon} {...press}>
       <MaterialCommunityIcons name={icon} size={ICON_SIZE} color={theme.navigationBarIconColor} />
-    </Pressable>
+    </HeaderButton>
   );
 }
