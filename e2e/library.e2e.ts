@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { copySongs, FIXTURE_SONGS, STORED_PLAYLIST } from '../test/fixtureLibrary';
 import type { MpdServer } from '../test/mpdServer';
 import { connectFrom, settle, useApp, waitForHome, waitForText } from './harness';
@@ -43,6 +43,28 @@ const lines = async (mpd: MpdServer, ...args: string[]) =>
 /** The files of the queue, or of a stored playlist when named. */
 const files = (mpd: MpdServer, playlist?: string) =>
   lines(mpd, '-f', '%file%', 'playlist', ...(playlist === undefined ? [] : [playlist]));
+
+/** Drags a row sideways by mouse, in small steps, as a finger would. */
+async function swipeRow(page: Page, row: Locator, distance: number): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('no row to swipe');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 100, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(box.x + 100 + (distance * step) / 20, y);
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+}
+
+/** Resolves once the row lies back on screen, not swiped off to a side. */
+const backInPlace = (row: Locator) =>
+  settle(async () => {
+    const box = await row.boundingBox();
+    return box !== null && box.x >= 0 && box.x < 100;
+  }, true);
 
 const ARTIST_DIR = 'Mira Vale';
 const ALBUM_DIR = '2019 - Salt Water';
@@ -241,25 +263,41 @@ describe('rows', () => {
     await mpd.mpc('add', ...SALT_WATER);
     await page.getByRole('tab', { name: 'Queue' }).click();
     await button(page, 'Paper Boats').waitFor();
-    const swipe = async (name: string, distance: number) => {
-      const box = await button(page, name).boundingBox();
-      if (!box) throw new Error(`no row ${name}`);
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + 100, y);
-      await page.mouse.down();
-      for (let step = 1; step <= 20; step++) {
-        await page.mouse.move(box.x + 100 + (distance * step) / 20, y);
-        await page.waitForTimeout(20);
-      }
-      await page.waitForTimeout(200);
-      await page.mouse.up();
-    };
+    const swipe = (name: string, distance: number) => swipeRow(page, button(page, name), distance);
     await swipe('Low Tide', 60);
     await page.waitForTimeout(500);
     expect(await files(mpd)).toEqual(SALT_WATER);
     await swipe('Paper Boats', 200);
     await settle(async () => (await files(mpd)).length, 2);
     expect(await files(mpd)).toEqual([SALT_WATER[0], SALT_WATER[2]]);
+  });
+
+  test('after swiping off one of two equal neighbours, the one left shows in its place', async () => {
+    const { page, mpd } = await app.login();
+    await mpd.mpc('add', SALT_WATER[0], SALT_WATER[0], SALT_WATER[1]);
+    await page.getByRole('tab', { name: 'Queue' }).click();
+    await button(page, 'Paper Boats').waitFor();
+    await swipeRow(page, button(page, 'Harbour Lights').first(), 200);
+    await settle(async () => (await files(mpd)).length, 2);
+    expect(await backInPlace(button(page, 'Harbour Lights').first())).toBe(true);
+  });
+
+  test('a row whose delete the server refuses comes back', async () => {
+    // Without the password the app may read but not edit; the test edits with it.
+    const mpd = await app.startMpd({
+      password: 'secret',
+      extraConfig: ['default_permissions "read"'],
+    });
+    await mpd.mpc('add', SALT_WATER[0], SALT_WATER[1]);
+    const page = await app.open();
+    await connectFrom(page, mpd.host, mpd.port);
+    await waitForHome(page);
+    await page.getByRole('tab', { name: 'Queue' }).click();
+    await button(page, 'Paper Boats').waitFor();
+    await swipeRow(page, button(page, 'Paper Boats'), 200);
+    await waitForText(page, "you don't have permission");
+    expect(await backInPlace(button(page, 'Paper Boats'))).toBe(true);
+    expect(await files(mpd)).toEqual(SALT_WATER.slice(0, 2));
   });
 
   test('a folder of thousands of songs opens with only the visible rows drawn', async () => {

@@ -15,6 +15,13 @@ export interface SwipeDeleteWrapperProps {
   children: ReactNode;
 }
 
+/**
+ * How long a swiped-off row waits for the list to replace it before it comes back: a delete the
+ * server refused, or a neighbour that looks the same (same position, same title) moving up, leave
+ * the row's identity unchanged.
+ */
+export const SWIPED_ROW_RETURN_MS = 2000;
+
 /** Lets a row be swiped off sideways; a far or fast enough swipe calls `onSwipe`. */
 export default function SwipeDeleteWrapper({
   icon,
@@ -32,11 +39,16 @@ export default function SwipeDeleteWrapper({
   const [side, setSide] = useState<'left' | 'right' | null>(null);
   const latest = useRef({ enabled, onSwipe });
   latest.current = { enabled, onSwipe };
+  const comeBack = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     offset.stopAnimation();
     offset.setValue(0);
     setSide(null);
+    return () => {
+      if (comeBack.current !== null) clearTimeout(comeBack.current);
+      comeBack.current = null;
+    };
   }, [id, offset]);
 
   const responder = useMemo(
@@ -57,7 +69,15 @@ export default function SwipeDeleteWrapper({
               friction: 30,
               tension: 300,
               useNativeDriver: false,
-            }).start(() => latest.current.onSwipe());
+            }).start(() => {
+              latest.current.onSwipe();
+              comeBack.current = setTimeout(() => {
+                comeBack.current = null;
+                Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(() =>
+                  setSide(null),
+                );
+              }, SWIPED_ROW_RETURN_MS);
+            });
           } else {
             Animated.spring(offset, {
               toValue: 0,
