@@ -3,6 +3,7 @@ import { useEffect, useMemo } from 'react';
 import type { LibraryStackParamList } from '../../shell/routes';
 import { loadAlbums } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { libraryNames } from '../../state/reducers/browser';
 import ItemListView from './ItemListView';
 import type { ListItem } from './listModel';
 import { useModeSwitch } from './useModeSwitch';
@@ -30,7 +31,7 @@ export default function ArtistScreen({ navigation, route }: Props) {
 
   const items = useMemo<ListItem[]>(
     () =>
-      Object.keys(albums ?? {}).map((album) => ({
+      libraryNames(albums).map((album) => ({
         name: album,
         path: album,
         type: 'ALBUM',

@@ -3,6 +3,7 @@ import { useEffect, useMemo } from 'react';
 import type { LibraryStackParamList } from '../../shell/routes';
 import { loadArtists } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { libraryNames } from '../../state/reducers/browser';
 import ItemListView from './ItemListView';
 import type { ListItem } from './listModel';
 import { useModeSwitch } from './useModeSwitch';
@@ -27,7 +28,7 @@ export default function LibraryScreen({ navigation }: Props) {
 
   const items = useMemo<ListItem[]>(
     () =>
-      Object.keys(library ?? {}).map((artist) => ({
+      libraryNames(library).map((artist) => ({
         name: artist,
         title: artist,
         path: artist,

@@ -67,8 +67,21 @@ export function searchReducer(state: TreeType[] | null = null, action: Action): 
 
 export const initialLibrary: LibraryState = { loading: false, library: null };
 
-// Plain objects list whole-number keys (no sign, no leading zeros) first in rising order, then the
-// rest in insertion order: exactly the order the artist and album screens show.
+const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
+
+/**
+ * The names of a library map in the order the artist and album screens show them: whole numbers
+ * (no sign, no leading zeros) first in rising order, then the rest in the order they were added.
+ * Plain objects already list whole numbers below 2^32 - 1 first; larger ones are sorted here too.
+ */
+export function libraryNames(map: object | null | undefined): string[] {
+  const names = Object.keys(map ?? {});
+  const numbers = names.filter((name) => WHOLE_NUMBER.test(name));
+  if (numbers.length === 0) return names;
+  numbers.sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0));
+  return [...numbers, ...names.filter((name) => !WHOLE_NUMBER.test(name))];
+}
+
 // Defined rather than assigned, so that a name such as "__proto__" stays an ordinary entry.
 function setEntry<M extends object>(map: M, key: string, value: M[keyof M]): void {
   Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });

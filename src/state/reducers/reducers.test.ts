@@ -1,7 +1,7 @@
 import * as A from '../actions';
 import type { Action } from '../actions';
 import type { TreeType } from '../types';
-import { browserReducer, libraryReducer } from './browser';
+import { browserReducer, libraryNames, libraryReducer } from './browser';
 import { playlistsReducer, queueReducer } from './queue';
 import { initialStatus, statusReducer } from './status';
 
@@ -183,8 +183,19 @@ describe('library', () => {
   const artists = (...names: string[]) => A.artistsLoaded(names.map((Artist) => ({ Artist })));
 
   test('whole-number names come first in rising order, the others as added', () => {
-    const state = run(libraryReducer, [artists('B', 'A', '311', '007', '42', 'B')]);
-    expect(Object.keys(state.library ?? {})).toEqual(['42', '311', 'B', 'A', '007']);
+    const state = run(libraryReducer, [
+      artists('B', 'A', '311', '007', '42', 'B', '99999999999', '4294967295', '-1'),
+    ]);
+    expect(libraryNames(state.library)).toEqual([
+      '42',
+      '311',
+      '4294967295',
+      '99999999999',
+      'B',
+      'A',
+      '007',
+      '-1',
+    ]);
   });
 
   test('albums reset loaded songs; songs without albums make a map of one album', () => {
