@@ -1,6 +1,9 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DarkPalette, LightPalette } from '../../settings/palettes';
+import { themeChanged } from '../../state/actions';
+import { useAppSelector } from '../../state/hooks';
 import type { PlaylistCallback } from '../../shell/routes';
 import ItemListView, { OPTIONS, type ItemListViewProps, type ListItem } from './ItemListView';
 import { fakeBackButton, listStore, renderStack, type FakeBackButton } from './testing';
@@ -496,6 +499,31 @@ describe('header buttons while the add menu shows', () => {
 });
 
 describe('header', () => {
+  test('a theme change redraws the open filter field in the new palette', async () => {
+    const ctx = listStore();
+    const ThemedList = () => (
+      <ItemListView
+        content={trains}
+        queueSize={0}
+        position={null}
+        theme={useAppSelector((state) => state.storage.theme)}
+        mode="list"
+        canFilter
+      />
+    );
+    renderStack(ctx.store, [{ name: 'List', component: ThemedList }], fakeBackButton());
+    await settle();
+    await press('filter-list');
+    const fieldColour = () =>
+      StyleSheet.flatten(screen.getByLabelText('Filter list').props.style).backgroundColor;
+    expect(fieldColour()).toBe(LightPalette.backgroundColor);
+    await act(async () => {
+      ctx.store.dispatch(themeChanged('Dark'));
+    });
+    await settle();
+    expect(fieldColour()).toBe(DarkPalette.backgroundColor);
+  });
+
   test.each([
     [{ mode: 'list' }, ['add', 'view-module', 'filter-list']],
     [{ mode: 'tiles' }, ['add', 'view-list', 'filter-list']],

@@ -490,7 +490,7 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
 
   useEffect(() => {
     if (headerShown.current) setHeader();
-  }, [view.editing, view.searching, allSelected, mode, setHeader]);
+  }, [view.editing, view.searching, allSelected, mode, theme, setHeader]);
 
   const palette = paletteOf(theme);
   const menuOptions = addMenuOptions(
