@@ -74,6 +74,10 @@ export const sessionHandlers: HandlerTable = {
       ctx.dispatch(saveAddress({ host, port: portText, password }));
       ctx.dispatch(getStatus('status'));
       ctx.dispatch(requestCommands());
+      // A queue kept from before may be another server's, or have changed while no notification
+      // could reach us; edits name entries by position, so it is read again (and with it the
+      // current song). An empty one is read by the status follow-up anyway.
+      if (ctx.getState().queue.length > 0) ctx.dispatch(getQueue());
     })().catch((failure: unknown) => {
       if (current()) ctx.dispatch(connectionError(toFailure(failure), attempt));
     });

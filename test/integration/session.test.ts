@@ -127,6 +127,22 @@ describe('change notifications', () => {
     await open.mpc('stop');
   });
 
+  test('a queue kept from an earlier connection is read again on connecting', async () => {
+    await open.mpc('clear');
+    await open.mpc('add', FIXTURE_SONGS[0].file, FIXTURE_SONGS[1].file);
+    const t = await connectTo(open);
+    await t.until((s) => s.queue.length === 2);
+    t.store.dispatch(A.disconnect());
+    await t.until((s) => !s.status.connected);
+    await open.mpc('del', '1');
+    await open.mpc('add', FIXTURE_SONGS[2].file, FIXTURE_SONGS[3].file);
+    await connectTo(open, t);
+    await t.until((s) => s.queue.length === 3);
+    expect(t.store.getState().queue.map((s) => s.file)).toEqual(
+      [1, 2, 3].map((i) => FIXTURE_SONGS[i].file),
+    );
+  });
+
   test('DISCONNECT marks the disconnect as the user’s own and ends quietly', async () => {
     await open.mpc('clear');
     const t = await connectTo(open);
