@@ -1,7 +1,7 @@
 import type { Clock, Fetch, Log } from '../state/env';
 import type { ArtistImage } from '../state/types';
 import { normalizeArtistName } from './normalize';
-import { getJson, isRecord, trimEndpoint, withQuery } from './webRequest';
+import { getJsonAnswer, isRecord, trimEndpoint, WebFailure, withQuery } from './webRequest';
 
 export interface DiscogsSettings {
   key: string;
@@ -83,11 +83,18 @@ export class DiscogsClient {
         ['key', key],
         ['secret', secret],
       ]);
-      const answer = await getJson(this.fetch, url, { 'User-Agent': `Tolvix-${platformOs}/1.0` }, [
-        key,
-        secret,
-      ]);
-      return pictureOf(answer, artist);
+      const { status, json } = await getJsonAnswer(
+        this.fetch,
+        url,
+        { 'User-Agent': `Tolvix-${platformOs}/1.0` },
+        [key, secret],
+      );
+      // A refusal (rate limit, server trouble) is no answer about the artist: caching it as
+      // "no picture" would keep that artist pictureless for good.
+      if (status >= 400 && !(isRecord(json) && Array.isArray(json.results))) {
+        throw new WebFailure(`the service answered with status ${status}`);
+      }
+      return pictureOf(json, artist);
     };
     run().then(onSuccess, (failure: unknown) => {
       const error = failure instanceof Error ? failure : new Error(String(failure));

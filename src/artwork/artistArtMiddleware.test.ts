@@ -101,9 +101,9 @@ describe('an artist picture lookup', () => {
       { small: 'https://t3', large: 'https://c3' },
     ],
     [
-      'an answer without results, whatever its status, is the empty record',
+      'an answer without results is the empty record',
       'Mira Vale',
-      { status: 429, json: { message: 'You are making requests too quickly.' } },
+      { status: 200, json: { pagination: { items: 0 } } },
       {},
     ],
     ['no hits is the empty record', 'Nobody Known', discogsAnswer([]), {}],
@@ -123,27 +123,36 @@ describe('an artist picture lookup', () => {
     expect(t.calls).toHaveLength(1);
   });
 
-  test('a failed call is logged, nothing is kept, and the artist is asked again', async () => {
-    web.artist('broken', { status: 502, raw: (url) => `<h1>Bad gateway</h1><p>${url}</p>` });
-    const t = pictureStore();
-    t.store.dispatch(A.getArtistArt('Broken'));
-    await waitFor(
-      () => t.log.some((l) => l.startsWith('Failed to load artist image: ')),
-      'failure',
-    );
+  test.each<[string, Answer]>([
+    ['a page that is not JSON', { status: 502, raw: (url) => `<h1>Bad gateway</h1><p>${url}</p>` }],
+    [
+      'a rate-limit refusal',
+      { status: 429, json: { message: 'You are making requests too quickly.' } },
+    ],
+  ])(
+    'a failed call (%s) is logged, nothing is kept, and the artist is asked again',
+    async (_name, answer) => {
+      web.artist('broken', answer);
+      const t = pictureStore();
+      t.store.dispatch(A.getArtistArt('Broken'));
+      await waitFor(
+        () => t.log.some((l) => l.startsWith('Failed to load artist image: ')),
+        'failure',
+      );
 
-    expect(t.types()).not.toContain('ARTIST_ART_RECEIVED');
-    expect(t.store.getState().artists).toEqual({});
-    expect(t.keyValueStore.items.has('ARTIST_ART')).toBe(false);
-    const lines = t.log.join('\n');
-    expect(lines).not.toContain(KEYS.discogsSecret);
-    expect(lines).not.toContain(KEYS.discogsKey);
-    expect(lines).not.toContain('/database/search');
+      expect(t.types()).not.toContain('ARTIST_ART_RECEIVED');
+      expect(t.store.getState().artists).toEqual({});
+      expect(t.keyValueStore.items.has('ARTIST_ART')).toBe(false);
+      const lines = t.log.join('\n');
+      expect(lines).not.toContain(KEYS.discogsSecret);
+      expect(lines).not.toContain(KEYS.discogsKey);
+      expect(lines).not.toContain('/database/search');
 
-    (t.store.env.clock as ReturnType<typeof manualClock>).advance(1001);
-    t.store.dispatch(A.getArtistArt('Broken'));
-    await waitFor(() => t.calls.length === 2, 'the second call');
-  });
+      (t.store.env.clock as ReturnType<typeof manualClock>).advance(1001);
+      t.store.dispatch(A.getArtistArt('Broken'));
+      await waitFor(() => t.calls.length === 2, 'the second call');
+    },
+  );
 });
 
 describe('no artist picture request', () => {

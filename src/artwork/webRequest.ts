@@ -38,15 +38,27 @@ export async function getJson(
   headers: Record<string, string> | null,
   secrets: readonly string[],
 ): Promise<unknown> {
+  return (await getJsonAnswer(fetch, url, headers, secrets)).json;
+}
+
+/** `getJson` with the answer's HTTP status beside the parsed body. */
+export async function getJsonAnswer(
+  fetch: Fetch,
+  url: string,
+  headers: Record<string, string> | null,
+  secrets: readonly string[],
+): Promise<{ status: number; json: unknown }> {
   let body: string;
+  let status: number;
   try {
     const response = headers ? await fetch(url, { headers }) : await fetch(url);
+    status = response.status;
     body = await response.text();
   } catch (error) {
     throw new WebFailure(scrub(errorMessage(error), [url, ...secrets]));
   }
   try {
-    return JSON.parse(body) as unknown;
+    return { status, json: JSON.parse(body) as unknown };
   } catch {
     throw new WebFailure('the answer is not JSON');
   }
