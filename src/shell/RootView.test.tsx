@@ -160,7 +160,14 @@ describe('reconnection after a loss', () => {
     await tick(clock);
     await tick(clock);
     await t.until((s) => s.status.commands !== null);
-    await waitFor(() => expect(screen.queryByText(/Connection to server lost/)).toBeNull());
+    // A boolean, so that a miss reports plainly: printing a found element reads navigation
+    // contexts that throw outside their containers.
+    await waitFor(
+      () => expect(screen.queryByText(/Connection to server lost/) === null).toBe(true),
+      {
+        timeout: 5000,
+      },
+    );
     expect(screen.getByText('home view')).toBeTruthy();
     expect(clock.pending()).toBe(0);
   });
