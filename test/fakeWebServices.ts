@@ -167,3 +167,10 @@ export const nodeFetch: Fetch = (input, init) =>
     });
     request.on('error', reject);
   });
+
+/** Made-up keys of the right shapes for the stand-in services. */
+export const TEST_SERVICE_KEYS = {
+  lastFmApiKey: '0123456789abcdef0123456789abcdef',
+  discogsKey: 'AbCdEfGhIjKlMnOpQrSt',
+  discogsSecret: 'ZyXwVuTsRqPoNmLkJiHgFeDcBaZyXwVu',
+};

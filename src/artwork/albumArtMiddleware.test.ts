@@ -5,17 +5,14 @@ import {
   lastFmAnswer,
   nodeFetch,
   startFakeWebServices,
+  TEST_SERVICE_KEYS,
   type Answer,
   type FakeWebServices,
 } from '../../test/fakeWebServices';
 import { testStore } from '../../test/testStore';
 import { waitFor } from '../../test/waitFor';
 
-const KEYS = {
-  lastFmApiKey: '0123456789abcdef0123456789abcdef',
-  discogsKey: 'AbCdEfGhIjKlMnOpQrSt',
-  discogsSecret: 'ZyXwVuTsRqPoNmLkJiHgFeDcBaZyXwVu',
-};
+const KEYS = TEST_SERVICE_KEYS;
 
 let web: FakeWebServices;
 beforeAll(async () => {

@@ -7,6 +7,7 @@ import {
   discogsArtist,
   nodeFetch,
   startFakeWebServices,
+  TEST_SERVICE_KEYS,
   type Answer,
   type FakeWebServices,
 } from '../../test/fakeWebServices';
@@ -14,11 +15,7 @@ import { manualClock } from '../../test/fakes/manualClock';
 import { testStore } from '../../test/testStore';
 import { waitFor } from '../../test/waitFor';
 
-const KEYS = {
-  lastFmApiKey: '0123456789abcdef0123456789abcdef',
-  discogsKey: 'AbCdEfGhIjKlMnOpQrSt',
-  discogsSecret: 'ZyXwVuTsRqPoNmLkJiHgFeDcBaZyXwVu',
-};
+const KEYS = TEST_SERVICE_KEYS;
 
 let web: FakeWebServices;
 beforeAll(async () => {
