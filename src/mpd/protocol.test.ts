@@ -79,6 +79,80 @@ describe('reply framing', () => {
   });
 });
 
+describe('binary replies', () => {
+  // Picture bytes that look like protocol text: line ends, OK, an error line and another
+  // binary header, then bytes that are not UTF-8 at all.
+  const payload = new Uint8Array([
+    ...new TextEncoder().encode('\x89PNG\r\n\nOK\nACK [5@0] {} x\nbinary: 3\nchanged: player\n'),
+    0x00,
+    0xff,
+    0xfe,
+    0xc3,
+    0x0a,
+    0x0a,
+  ]);
+  const encode = (text: string) => new TextEncoder().encode(text);
+  const session = new Uint8Array([
+    ...encode(
+      `OK MPD 0.23.5\nsize: ${payload.length}\ntype: image/png\nbinary: ${payload.length}\n`,
+    ),
+    ...payload,
+    ...encode('\nOK\nstate: play\nOK\nchanged: mixer\nOK\n'),
+  ]);
+
+  function run(chunks: Uint8Array[]) {
+    const { connection, socket, outcome } = open();
+    const binaries: (number[] | null)[] = [];
+    const record = (failure: Error | null, reply: string, binary: Uint8Array | null) => {
+      outcome.replies.push({ failure: failure?.message ?? null, reply });
+      binaries.push(binary && Array.from(binary));
+    };
+    connection.sendCommand('readpicture "a.flac" "0"', record);
+    connection.sendCommand('status', record);
+    for (const chunk of chunks) socket.push(chunk);
+    return { ...outcome, binaries };
+  }
+
+  const whole = run([session]);
+
+  test('the announced bytes are taken raw, and the reply and what follows are read as text', () => {
+    expect(whole.replies).toEqual([
+      {
+        failure: null,
+        reply: `size: ${payload.length}\ntype: image/png\nbinary: ${payload.length}\n`,
+      },
+      { failure: null, reply: 'state: play\n' },
+    ]);
+    expect(whole.binaries).toEqual([Array.from(payload), null]);
+    expect(whole.changes).toEqual(['mixer']);
+  });
+
+  test('a split at any byte boundary, or one byte at a time, gives the same bytes', () => {
+    for (let cut = 1; cut < session.length; cut++) {
+      const split = run([session.subarray(0, cut), session.subarray(cut)]);
+      expect({ cut, ...split }).toEqual({ cut, ...whole });
+    }
+    expect(run(Array.from(session, (_, i) => session.subarray(i, i + 1)))).toEqual(whole);
+  });
+
+  test('a payload not closed by a line end fails the connection and its command', async () => {
+    const { connection, socket, outcome, record } = open();
+    const answered = new Promise<void>((resolve) =>
+      connection.sendCommand('albumart "a.flac" "0"', (failure, reply) => {
+        record(failure, reply);
+        resolve();
+      }),
+    );
+    socket.push('OK MPD 0.23.5\nsize: 3\nbinary: 3\nabcX\nOK\n');
+    await answered;
+    expect(outcome.replies).toEqual([
+      { failure: 'event: Malformed binary reply from the server', reply: '' },
+      { failure: CONNECTION_CLOSED, reply: '' },
+    ]);
+    expect(socket.closed).toBe(true);
+  });
+});
+
 describe('idle', () => {
   test('a command while idle sends noidle first and goes out after the idle reply', () => {
     const { connection, socket, outcome, record } = open();

@@ -19,6 +19,7 @@ const NEWLINE = 0x0a;
 const GREETING_PREFIX = 'OK MPD ';
 const ACK_PATTERN = /^ACK \[(\d+)@(\d+)\] \{([^}]*)\} ?(.*)$/;
 const CHANGED_PREFIX = 'changed: ';
+const BINARY_LINE = /^binary: (\d+)$/;
 
 export type CommandArgument = string | number;
 
@@ -97,7 +98,11 @@ export interface ConnectionEvents {
   changed(subsystem: string): void;
 }
 
-type ReplyHandler = (failure: MpdFailure | null, reply: string) => void;
+/**
+ * The reply text (every line before the closing `OK`), and the raw bytes of a binary reply: those
+ * that followed a `binary: M` line, which the text keeps.
+ */
+type ReplyHandler = (failure: MpdFailure | null, reply: string, binary: Uint8Array | null) => void;
 
 interface PendingCommand {
   text: string;
@@ -122,6 +127,11 @@ export class MpdConnection {
   private scanned = 0;
   private lineStart = 0;
   private changes: string[] = [];
+  /** Bytes still to come of a binary payload after its `binary: M` line, or -1 between them. */
+  private binaryLength = -1;
+  /** The reply's text before its binary payloads, and the payloads themselves. */
+  private replyHead = '';
+  private binaryParts: Uint8Array[] = [];
   /** A locked server refuses `idle` until the password is accepted; retrying would spin. */
   private idleRefused = false;
 
@@ -146,7 +156,7 @@ export class MpdConnection {
 
   sendCommand(text: string, done: ReplyHandler): void {
     if (this.state === 'closed' || !this.socket) {
-      done(new MpdFailure(CONNECTION_CLOSED), '');
+      done(new MpdFailure(CONNECTION_CLOSED), '', null);
       return;
     }
     this.queue.push({ text: `${text}\n`, done });
@@ -170,7 +180,7 @@ export class MpdConnection {
     if (this.state === 'closed') return;
     this.state = 'closed';
     const waiting = this.queue.splice(0);
-    for (const command of waiting) command.done(new MpdFailure(CONNECTION_CLOSED), '');
+    for (const command of waiting) command.done(new MpdFailure(CONNECTION_CLOSED), '', null);
     this.events.end();
   }
 
@@ -190,6 +200,14 @@ export class MpdConnection {
 
   private receive(chunk: Uint8Array): void {
     this.append(chunk);
+    while (this.state !== 'closed') {
+      if (this.binaryLength >= 0 && !this.takeBinary()) return;
+      if (!this.scanLines()) return;
+    }
+  }
+
+  /** Handles every complete line; true when it stopped where a binary payload begins. */
+  private scanLines(): boolean {
     const buffer = this.buffer;
     const end = this.start + this.length;
     for (let i = this.scanned; i < end; i++) {
@@ -198,9 +216,33 @@ export class MpdConnection {
       this.lineStart = i + 1;
       this.scanned = i + 1;
       this.line(lineStart, i);
-      if (this.state === 'closed') return;
+      if (this.state === 'closed') return false;
+      if (this.binaryLength >= 0) return true;
     }
     this.scanned = this.start + this.length;
+    return false;
+  }
+
+  /**
+   * Takes a binary payload once all of it and its closing newline are in: exactly the announced
+   * number of bytes, whatever they hold, for they may look like lines, `OK` or `ACK`.
+   */
+  private takeBinary(): boolean {
+    const from = this.start;
+    const size = this.binaryLength;
+    if (this.length < size + 1) return false;
+    if (this.buffer[from + size] !== NEWLINE) {
+      this.events.failure(new MpdFailure('Malformed binary reply from the server'));
+      this.binaryLength = -1;
+      this.close();
+      return false;
+    }
+    this.binaryParts.push(this.buffer.slice(from, from + size));
+    this.binaryLength = -1;
+    this.lineStart = from + size + 1;
+    this.scanned = this.lineStart;
+    this.consume(this.lineStart);
+    return true;
   }
 
   /** Handles one complete line [from, to) of the buffer. */
@@ -246,14 +288,20 @@ export class MpdConnection {
         return;
       }
       case 'busy': {
-        if (!isOk && !isAck) return;
-        const reply = decodeUtf8(b.subarray(this.start, from));
+        if (!isOk && !isAck) {
+          if (b[from] === 0x62) this.binaryLine(from, to);
+          return;
+        }
+        const reply = this.replyHead + decodeUtf8(b.subarray(this.start, from));
         const failure = isAck ? ackFailure(decodeUtf8(b.subarray(from, to))) : null;
+        const binary = joinBytes(this.binaryParts);
+        this.replyHead = '';
+        this.binaryParts = [];
         this.consume(to + 1);
         const command = this.queue.shift();
         if (!failure) this.idleRefused = false;
         this.state = 'between';
-        command?.done(failure, failure ? '' : reply);
+        command?.done(failure, failure ? '' : reply, failure ? null : binary);
         this.pump();
         return;
       }
@@ -262,7 +310,16 @@ export class MpdConnection {
     }
   }
 
-  /** Drops the bytes before `offset`: they belong to a finished reply. */
+  /** A `binary: M` line: the reply so far is kept as text and the next M bytes are taken raw. */
+  private binaryLine(from: number, to: number): void {
+    const match = BINARY_LINE.exec(decodeUtf8(this.buffer.subarray(from, to)));
+    if (!match) return;
+    this.replyHead += decodeUtf8(this.buffer.subarray(this.start, to + 1));
+    this.consume(to + 1);
+    this.binaryLength = Number(match[1]);
+  }
+
+  /** Drops the bytes before `offset`: they belong to a finished reply or are already taken. */
   private consume(offset: number): void {
     const end = this.start + this.length;
     this.length = end - offset;
@@ -296,6 +353,17 @@ export class MpdConnection {
     this.buffer.set(chunk, end);
     this.length += chunk.length;
   }
+}
+
+function joinBytes(parts: readonly Uint8Array[]): Uint8Array | null {
+  if (parts.length < 2) return parts[0] ?? null;
+  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    joined.set(part, offset);
+    offset += part.length;
+  }
+  return joined;
 }
 
 function ackFailure(line: string): MpdFailure {
