@@ -8,6 +8,7 @@ module.exports = {
     ...expoPreset.transformIgnorePatterns.slice(1),
   ],
   setupFiles: [...expoPreset.setupFiles, '<rootDir>/test/jestSetup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/iconFonts.ts'],
   moduleNameMapper: {
     ...expoPreset.moduleNameMapper,
     '^react-native-tcp-socket$': '<rootDir>/test/fakes/tcpSocketModule.ts',

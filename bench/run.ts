@@ -1,4 +1,5 @@
 // `npm run bench`: performance figures, printed, never asserted.
+import { bundleSizeBench } from './bundleSize';
 import { protocolBench } from './protocol';
 import { queueRenderBench } from './queueRender';
 
@@ -7,6 +8,8 @@ async function main(): Promise<void> {
   await protocolBench();
   console.log('\n== queue screen in Chromium');
   await queueRenderBench();
+  console.log('\n== web build sizes');
+  bundleSizeBench();
 }
 
 main().catch((failure: unknown) => {

@@ -71,6 +71,11 @@ function jest(name, args) {
 }
 
 ensureSystemPackages();
+// Native modules must sit at the versions this Expo SDK was built and tested with.
+check('SDK versions', 'npx', ['expo', 'install', '--check'], {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+});
 check('typecheck', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 check('format', bin('prettier'), ['--check', '.', '--log-level=warn']);
