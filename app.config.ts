@@ -7,10 +7,39 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
-  android: { package: 'org.tolvid.app' },
+  icon: './assets/images/app-icon.png',
+  android: {
+    package: 'org.tolvid.app',
+    // Raise with every release sent out; the version above is the name people see.
+    versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#2B2E36',
+    },
+    // The native template asks for these; the app reads no files, draws over nothing and never vibrates.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+  },
   web: { bundler: 'metro', output: 'single', name: 'Tolvid', shortName: 'Tolvid' },
   // expo-system-ui makes Android follow the system's light or dark scheme ("automatic").
-  plugins: ['expo-secure-store', 'expo-system-ui'],
+  plugins: [
+    'expo-secure-store',
+    'expo-system-ui',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: '#FFFFFF',
+        dark: { backgroundColor: '#242424' },
+      },
+    ],
+  ],
   extra: {
     lastFmApiKey: process.env.TOLVID_LASTFM_API_KEY ?? '',
     lastFmEndpoint: process.env.TOLVID_LASTFM_ENDPOINT ?? 'https://ws.audioscrobbler.com',

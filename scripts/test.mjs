@@ -83,6 +83,7 @@ jest('unit and integration tests', []);
 const exportEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 check('web export', process.execPath, ['scripts/webBuild.mjs'], exportEnv);
 jest('end-to-end tests in Chromium', ['-c', 'e2e/jest.config.js']);
+check('android project', process.execPath, ['scripts/androidPrebuild.mjs']);
 // The phone bundle (Hermes, native modules included) must keep building, though no APK is made here.
 check(
   'android export',
