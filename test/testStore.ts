@@ -2,7 +2,8 @@ import type { Action, ActionType } from '../src/state/actions';
 import type { Env } from '../src/state/env';
 import { nodeSocketFactory } from '../src/mpd/nodeSocket';
 import { memoryCredentialStore, memoryKeyValueStore } from '../src/settings/memoryStores';
-import { configureStore, type AppStore } from '../src/state/store';
+import { configureStore } from '../src/app/store';
+import type { AppStore } from '../src/state/store';
 import type { AppState } from '../src/state/types';
 
 export interface TestStore {

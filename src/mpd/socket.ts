@@ -1,23 +1,7 @@
-/** What the protocol layer needs of a byte stream to a host and port. */
-export interface SocketHandlers {
-  onOpen(): void;
-  onData(chunk: Uint8Array): void;
-  onError(failure: Error): void;
-  onClose(): void;
-}
+// The socket interface belongs to the store's outside world; the protocol layer names it here too.
+import type { ByteSocket, SocketHandlers } from '../state/env';
 
-export interface ByteSocket {
-  /** Sends text as UTF-8. */
-  write(text: string): void;
-  close(): void;
-}
-
-/** Opens a connection; events arrive later through the handlers, never during the call. */
-export type SocketFactory = (
-  host: string,
-  port: string,
-  handlers: SocketHandlers,
-) => ByteSocket | null;
+export type { ByteSocket, SocketFactory, SocketHandlers } from '../state/env';
 
 /**
  * Checks an address before a socket is opened: the TCP port number, or why there is none. An empty

@@ -34,7 +34,7 @@ import {
   getAlbumArt,
 } from '../state/actions';
 import { offlineEnv } from '../../test/testStore';
-import { configureStore } from '../state/store';
+import { configureStore } from '../app/store';
 import type { TreeType } from '../state/types';
 import { DEMO_ALBUM, DEMO_ARTIST, DEMO_PLAYLIST, DEMO_TITLES, DEMO_YEAR } from './demoState';
 

@@ -1,7 +1,8 @@
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { configureStore, type AppStore } from '../state/store';
+import { configureStore } from '../app/store';
+import type { AppStore } from '../state/store';
 import RootView from './RootView';
 
 let shared: AppStore | null = null;

@@ -1,6 +1,25 @@
-import type { SocketFactory } from '../mpd/socket';
-
 export type Log = (line: string) => void;
+
+/** What the protocol layer needs of a byte stream to a host and port. */
+export interface SocketHandlers {
+  onOpen(): void;
+  onData(chunk: Uint8Array): void;
+  onError(failure: Error): void;
+  onClose(): void;
+}
+
+export interface ByteSocket {
+  /** Sends text as UTF-8. */
+  write(text: string): void;
+  close(): void;
+}
+
+/** Opens a connection; events arrive later through the handlers, never during the call. */
+export type SocketFactory = (
+  host: string,
+  port: string,
+  handlers: SocketHandlers,
+) => ByteSocket | null;
 
 /** A wall clock and one-shot timers; tests swap in fake ones. */
 export interface Clock {

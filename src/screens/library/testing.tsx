@@ -10,7 +10,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { offlineEnv } from '../../../test/testStore';
 import type { Action, ActionType } from '../../state/actions';
-import { configureStore, type AppStore } from '../../state/store';
+import { configureStore } from '../../app/store';
+import type { AppStore } from '../../state/store';
 import { BackButtonContext, type BackButtonSource } from './backButton';
 
 export interface ListStore {

@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 import { defaultSocketFactory } from '../mpd/defaultSocket';
 import { defaultCredentialStore, defaultKeyValueStore } from '../settings/stores';
-import { appServiceConfig } from './config';
-import { type Env, systemClock } from './env';
+import { appServiceConfig } from '../state/config';
+import { type Env, systemClock } from '../state/env';
 
 /** The real outside world of the running app. */
 export function defaultEnv(): Env {
