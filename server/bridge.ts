@@ -5,7 +5,8 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { ServiceConfig } from '../src/state/env';
 import { siteHandler } from './files';
 import { originOf, securityHeaders } from './headers';
-import { passSearch, SERVICES_PATH, servicesOn } from './services';
+import { SERVICES_PATH } from '../src/state/serviceConfig';
+import { passSearch, servicesOn } from './services';
 
 /** Where the browser's protocol layer asks for its TCP connection. */
 export const BRIDGE_PATH = '/mpd';

@@ -3,12 +3,11 @@ import type http from 'node:http';
 import path from 'node:path';
 import compression from 'compression';
 import serveStatic from 'serve-static';
+import { SERVICES_META } from '../src/state/serviceConfig';
 
 /** Names the bundler gives content-addressed files: a 32-digit hex digest before the extension. */
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** The page reads which artwork services the server passes on from this tag. */
-export const SERVICES_META = 'tolvid-services';
 
 interface SendFailure {
   status?: number;

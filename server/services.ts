@@ -1,15 +1,13 @@
 import type http from 'node:http';
 import { scrub, trimEndpoint, withQuery } from '../src/artwork/webRequest';
 import type { ServiceConfig } from '../src/state/env';
+import { DISCOGS_SERVICE, LASTFM_SERVICE, SERVICES_PATH } from '../src/state/serviceConfig';
 
-/**
+/*
  * The artwork searches as the page asks them of this server. The server holds the keys and puts
  * them into the request it passes on, so that no key reaches the browser: not in the bundle, not
  * in a request address the browser's console may print.
  */
-export const SERVICES_PATH = '/services';
-export const LASTFM_SERVICE = 'lastfm';
-export const DISCOGS_SERVICE = 'discogs';
 const LASTFM_SEARCH = `${SERVICES_PATH}/${LASTFM_SERVICE}/2.0/`;
 const DISCOGS_SEARCH = `${SERVICES_PATH}/${DISCOGS_SERVICE}/database/search`;
 
