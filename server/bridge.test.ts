@@ -6,7 +6,9 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import WebSocket from 'ws';
+import { TEST_SERVICE_KEYS } from '../test/fakeWebServices';
 import { startWebServer, type WebServer, type WebServerOptions } from './bridge';
 
 /** A TCP peer that greets like MPD, echoes what it gets, and records its connections. */
@@ -33,18 +35,27 @@ async function tcpPeer() {
 
 type Peer = Awaited<ReturnType<typeof tcpPeer>>;
 
+let top: string;
 let root: string;
 let peers: Peer[] = [];
 let servers: WebServer[] = [];
 let clients: WebSocket[] = [];
 
+/** A file of the bundler's naming: content-addressed, long enough to be worth compressing. */
+const HASHED_SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const SCRIPT_TEXT = 'function run(){return "tolvid"}\n'.repeat(200);
+
 beforeAll(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvid-web-'));
+  top = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvid-web-'));
+  root = path.join(top, 'site');
+  fs.writeFileSync(path.join(top, 'secret.txt'), 'outside the site');
+  fs.mkdirSync(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
   fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
-  fs.mkdirSync(path.join(root, '_expo'));
   fs.writeFileSync(path.join(root, '_expo', 'app.js'), 'run()');
+  fs.writeFileSync(path.join(root, HASHED_SCRIPT), SCRIPT_TEXT);
+  fs.writeFileSync(path.join(root, '.tolvid-sources'), 'digest');
 });
-afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+afterAll(() => fs.rmSync(top, { recursive: true, force: true }));
 afterEach(async () => {
   clients.forEach((c) => c.terminate());
   await Promise.all([...servers.map((s) => s.close()), ...peers.map((p) => p.close())]);
@@ -110,6 +121,45 @@ function get(url: string): Promise<{ status: number; body: string }> {
       .on('error', reject);
   });
 }
+
+/** A GET with the given request headers; the body as sent, not decoded. */
+function getWith(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+/** Sends the text as it stands and reads until the server closes; status 0 when it sent none. */
+function raw(port: number, text: string): Promise<{ status: number; answer: string }> {
+  return new Promise((resolve) => {
+    let answer = '';
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text, 'latin1'));
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () =>
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0), answer }),
+    );
+  });
+}
+
+const request = (target: string, host: string, extra = '') =>
+  `GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n${extra}\r\n`;
 
 describe('the site', () => {
   test.each([
@@ -238,5 +288,196 @@ describe('listening on a non-loopback address', () => {
     expect(
       await open(server.port, `host=127.0.0.1&port=${listed.port}`, 'http://x.example'),
     ).toEqual({ status: 403 });
+  });
+});
+
+const UPGRADE =
+  'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+  'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+const upgrade = (target: string, host: string, origin: string) =>
+  `GET ${target} HTTP/1.1\r\nHost: ${host}\r\nOrigin: ${origin}\r\n${UPGRADE}\r\n`;
+const own = (port: number) => `127.0.0.1:${port}`;
+
+describe('hostile requests', () => {
+  const cases: [string, (port: number) => string, number][] = [
+    ['a path below a file', (p) => request('/index.html/x', own(p)), 404],
+    ['a picture path below a file', (p) => request('/index.html/x.png', own(p)), 404],
+    ['a path below a script', (p) => request('/_expo/app.js/x', own(p)), 404],
+    ['an encoded NUL', (p) => request('/%00', own(p)), 400],
+    ['an encoded NUL in a file name', (p) => request('/_expo/app.js%00.png', own(p)), 400],
+    ['a raw NUL', (p) => request('/a\0b', own(p)), 400],
+    ['a cut percent-encoding', (p) => request('/%E0%A4%A', own(p)), 400],
+    ['a percent sign without digits', (p) => request('/%zz.js', own(p)), 400],
+    ['an invalid UTF-8 sequence', (p) => request('/%C0%AF.js', own(p)), 400],
+    ['a segment over 255 bytes', (p) => request(`/${'a'.repeat(300)}`, own(p)), 404],
+    ['a long segment with an extension', (p) => request(`/${'a'.repeat(300)}.js`, own(p)), 404],
+    ['a long segment below a folder', (p) => request(`/_expo/${'b'.repeat(5000)}`, own(p)), 404],
+    ['a climb out of the site', (p) => request('/../secret.txt', own(p)), 404],
+    ['an encoded climb', (p) => request('/%2e%2e/secret.txt', own(p)), 404],
+    ['a climb with an encoded slash', (p) => request('/..%2fsecret.txt', own(p)), 404],
+    ['a climb with a backslash', (p) => request('/..%5csecret.txt', own(p)), 404],
+    ['a climb from a folder', (p) => request('/_expo/../../secret.txt', own(p)), 404],
+    ['a dot file', (p) => request('/.tolvid-sources', own(p)), 404],
+    [
+      'a POST',
+      (p) => `POST / HTTP/1.1\r\nHost: ${own(p)}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+      405,
+    ],
+    ['a foreign Host', () => request('/', 'evil.test'), 421],
+    ['a foreign Host with the port', (p) => request('/', `evil.test:${p}`), 421],
+    ['a Host hiding a name before its own', (p) => request('/', `evil.test@${own(p)}`), 421],
+    ['an empty Host', () => request('/', ''), 421],
+    ['a foreign Host asking for a file', () => request('/_expo/app.js', 'evil.test'), 421],
+    ['a bridge address as a plain GET', (p) => request('/mpd', own(p)), 426],
+    ['a search of a service without keys', (p) => request('/services/lastfm/2.0/', own(p)), 404],
+    [
+      'a rebinding Host and Origin on the bridge',
+      (p) => upgrade('/mpd?host=127.0.0.1&port=1', `evil.test:${p}`, `http://evil.test:${p}`),
+      421,
+    ],
+    [
+      'a bridge request from a foreign page',
+      (p) => upgrade('/mpd?host=127.0.0.1&port=1', own(p), 'http://evil.test'),
+      403,
+    ],
+    ['an upgrade on another path', (p) => upgrade('/other', own(p), `http://${own(p)}`), 404],
+    ['an upgrade on the site root', (p) => upgrade('/', own(p), `http://${own(p)}`), 404],
+  ];
+
+  test.each(cases)(
+    '%s gets its refusal, and the next request is served',
+    async (_n, text, status) => {
+      const server = await serve();
+      const answer = await raw(server.port, text(server.port));
+      expect(answer.status).toBe(status);
+      expect(answer.answer).not.toContain('outside the site');
+      expect(await get(`${server.url}/_expo/app.js`)).toEqual({ status: 200, body: 'run()' });
+    },
+  );
+
+  test('2,000 random paths: each answered, never with a failure of the server', async () => {
+    const server = await serve();
+    const pieces = [
+      'a',
+      'Z',
+      '0',
+      '.',
+      '..',
+      '/',
+      '//',
+      '%',
+      '%2',
+      '%00',
+      '%2e',
+      '%2E%2e',
+      '%2f',
+      '%5c',
+      '%ff',
+      '%e0%a4',
+      '%C3%A9',
+      '%C0%AF',
+      '~',
+      '-',
+      '_',
+      ';',
+      '=',
+      '&',
+      '?',
+      '#',
+      '@',
+      ':',
+      '\\',
+      'index.html',
+      '_expo',
+      'app.js',
+      '.js',
+      '.png',
+      'secret.txt',
+      'x'.repeat(260),
+    ];
+    // A fixed seed, so that a failing path shows again on the next run.
+    let seed = 20260101;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const paths = Array.from({ length: 2000 }, () => {
+      const parts = Array.from({ length: 1 + random(10) }, () => pieces[random(pieces.length)]);
+      return `/${parts.join('')}`;
+    });
+    const seen = new Map<number, number>();
+    for (let i = 0; i < paths.length; i += 25) {
+      const answers = await Promise.all(
+        paths.slice(i, i + 25).map((p) => raw(server.port, request(p, own(server.port)))),
+      );
+      answers.forEach((a, j) => {
+        if (![200, 400, 404].includes(a.status) || a.answer.includes('outside the site')) {
+          throw new Error(`${JSON.stringify(paths[i + j])} got ${a.status}`);
+        }
+        seen.set(a.status, (seen.get(a.status) ?? 0) + 1);
+      });
+    }
+    expect([...seen.keys()].sort()).toEqual([200, 400, 404]);
+    expect(await get(`${server.url}/`)).toEqual({ status: 200, body: '<html>app</html>' });
+  });
+});
+
+describe('answers', () => {
+  test.each([
+    ['the page', '/', 200],
+    ['a file', '/_expo/app.js', 200],
+    ['a missing file', '/missing.js', 404],
+  ])('%s carries the content policy and its companions', async (_n, url, status) => {
+    const server = await serve({
+      services: {
+        ...TEST_SERVICE_KEYS,
+        lastFmEndpoint: 'http://127.0.0.1:9',
+        discogsEndpoint: 'https://api.discogs.com',
+      },
+    });
+    const answer = await getWith(`${server.url}${url}`, {});
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    });
+    const policy = String(answer.headers['content-security-policy']).split('; ');
+    expect(policy).toEqual(
+      expect.arrayContaining([
+        "script-src 'self'",
+        "connect-src 'self'",
+        "frame-ancestors 'none'",
+        "img-src 'self' blob: data: https: http://127.0.0.1:9 https://api.discogs.com",
+      ]),
+    );
+  });
+
+  test.each([
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ])(
+    'a content-addressed script comes compressed with %s and is kept for good',
+    async (coding, decode) => {
+      const server = await serve();
+      const answer = await getWith(`${server.url}${HASHED_SCRIPT}`, {
+        'Accept-Encoding': coding === 'br' ? 'br, gzip, deflate' : 'gzip, deflate',
+      });
+      expect(answer.headers['content-encoding']).toBe(coding);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.body.length).toBeLessThan(SCRIPT_TEXT.length / 4);
+      expect(decode(answer.body).toString()).toBe(SCRIPT_TEXT);
+    },
+  );
+
+  test.each([
+    ['the page', '/'],
+    ['an app route', '/some/route'],
+    ['a file whose name holds no digest', '/_expo/app.js'],
+  ])('%s is checked again at every load', async (_n, url) => {
+    const server = await serve();
+    const answer = await getWith(`${server.url}${url}`, {});
+    expect(answer.headers['cache-control']).toBe('no-cache');
   });
 });

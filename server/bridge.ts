@@ -1,9 +1,12 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { ServiceConfig } from '../src/state/env';
+import { siteHandler } from './files';
+import { originOf, securityHeaders } from './headers';
+import { SERVICES_PATH } from '../src/state/serviceConfig';
+import { passSearch, servicesOn } from './services';
 
 /** Where the browser's protocol layer asks for its TCP connection. */
 export const BRIDGE_PATH = '/mpd';
@@ -24,8 +27,19 @@ export interface WebServerOptions {
   origins?: readonly string[];
   /** Bridged connections held at once, handshakes included. */
   maxConnections?: number;
-  /** How long a request or an MPD connection attempt may take before it is closed. */
+  /** Sockets held at once, page loads and bridged connections together. */
+  maxSockets?: number;
+  /**
+   * The whole time from a socket's opening to its request's last header line, and for the
+   * bridge on to the MPD server's acceptance; then it is closed.
+   */
   handshakeTimeoutMs?: number;
+  /** A socket that sends nothing for this long before its request is closed. */
+  idleTimeoutMs?: number;
+  /** How often the bridge pings each browser; one that has not answered the last ping is dropped. */
+  pingIntervalMs?: number;
+  /** The artwork services' settings: the server puts the keys into the searches it passes on. */
+  services?: ServiceConfig;
   /** Lines about refusals and failures; never the bytes carried. */
   log?: (line: string) => void;
 }
@@ -39,26 +53,17 @@ export interface WebServer {
   close(): Promise<void>;
 }
 
+const NO_SERVICES: ServiceConfig = {
+  lastFmApiKey: '',
+  lastFmEndpoint: '',
+  discogsKey: '',
+  discogsSecret: '',
+  discogsEndpoint: '',
+};
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 /** Server chunks waiting for the browser before the MPD side is paused. */
 const MAX_PENDING_SENDS = 16;
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 export const isLoopback = (host: string): boolean =>
   LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -71,7 +76,9 @@ export const hostPort = (host: string, port: number): string =>
 export function parseTarget(url: URL): { host: string; port: number } | { refused: string } {
   const host = url.searchParams.get('host') ?? '';
   const portText = url.searchParams.get('port') ?? '';
-  if (host === '' || host.length > 255 || /[\s/?#@]/.test(host)) return { refused: 'bad host' };
+  if (host === '' || host.length > 255 || /[\s\p{Cc}/?#@]/u.test(host)) {
+    return { refused: 'bad host' };
+  }
   if (!/^\d{1,5}$/.test(portText)) return { refused: 'bad port' };
   const port = Number(portText);
   if (port < 1 || port > 65535) return { refused: 'bad port' };
@@ -81,50 +88,6 @@ export function parseTarget(url: URL): { host: string; port: number } | { refuse
 function refuse(socket: Duplex, status: number, text: string): void {
   if (socket.destroyed) return;
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-}
-
-function serveFile(root: string, request: http.IncomingMessage, response: http.ServerResponse) {
-  if (request.method !== 'GET' && request.method !== 'HEAD') {
-    response.writeHead(405, { Allow: 'GET, HEAD' }).end();
-    return;
-  }
-  let pathname: string;
-  try {
-    pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-  } catch {
-    response.writeHead(400).end();
-    return;
-  }
-  const base = path.resolve(root);
-  let file = path.resolve(base, `.${pathname}`);
-  const notFound = () =>
-    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-  if (file !== base && !file.startsWith(base + path.sep)) {
-    notFound();
-    return;
-  }
-  let stat = fs.statSync(file, { throwIfNoEntry: false });
-  if (stat?.isDirectory()) {
-    file = path.join(file, 'index.html');
-    stat = fs.statSync(file, { throwIfNoEntry: false });
-  }
-  // The app has a single page: any path that names no file gets it.
-  if (!stat?.isFile() && path.extname(pathname) === '') {
-    file = path.join(base, 'index.html');
-    stat = fs.statSync(file, { throwIfNoEntry: false });
-  }
-  if (!stat?.isFile()) {
-    notFound();
-    return;
-  }
-  response.writeHead(200, {
-    'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-    'Content-Length': stat.size,
-    'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
-  });
-  if (request.method === 'HEAD') response.end();
-  else fs.createReadStream(file).pipe(response);
 }
 
 /** Passes bytes both ways unchanged; either side's end or failure ends the other. */
@@ -163,41 +126,189 @@ function bridge(ws: WebSocket, tcp: net.Socket, done: () => void): void {
   });
 }
 
+const UNPRINTABLE = /[\u007f-\u009f\u2028\u2029]/g;
+const MAX_LOGGED = 120;
+
+/** A name taken from a request, as a log line may hold it: quoted, escaped and cut short. */
+export function quoted(text: string): string {
+  const cut = text.length > MAX_LOGGED ? `${text.slice(0, MAX_LOGGED)}…` : text;
+  return JSON.stringify(cut).replace(
+    UNPRINTABLE,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** An extra page origin as given, checked: scheme, host and port only. */
+export function checkedOrigin(origin: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(origin);
+  } catch {
+    url = null;
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.pathname !== '/'
+  ) {
+    throw new Error(`${quoted(origin)} is no page origin: give scheme, host and port only`);
+  }
+  return url.origin;
+}
+
+const HOST_HEADER = /^[a-z0-9.:[\]-]{1,300}$/;
+
+/** A Host header in one form: lower case, without the default port. */
+function hostName(header: string): string | null {
+  const text = header.toLowerCase();
+  if (!HOST_HEADER.test(text)) return null;
+  try {
+    return new URL(`http://${text}`).host;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The names this server answers to: its bound address, on loopback also `localhost` and the
+ * loopback literals, and the hosts of the extra page origins. On a wildcard address any IP
+ * literal with the server's port is its own (the address a page was loaded from), but never a
+ * name, so that a name resolved to this machine by someone else gains nothing.
+ */
+function ownNames(host: string, port: number, origins: readonly string[]) {
+  const names = new Set<string>();
+  const add = (name: string) => {
+    const normal = hostName(name);
+    if (normal !== null) names.add(normal);
+  };
+  add(hostPort(host, port));
+  if (isLoopback(host)) ['localhost', '127.0.0.1', '[::1]'].forEach((h) => add(`${h}:${port}`));
+  for (const origin of origins) names.add(new URL(origin).host);
+  const wildcard = host === '0.0.0.0' || host === '::';
+  return (header: string | undefined): boolean => {
+    const name = header === undefined ? null : hostName(header);
+    if (name === null) return false;
+    if (names.has(name)) return true;
+    if (!wildcard) return false;
+    const url = new URL(`http://${name}`);
+    return (
+      Number(url.port || 80) === port && net.isIP(url.hostname.replace(/^\[(.*)\]$/, '$1')) !== 0
+    );
+  };
+}
+
+/** Pings every bridged browser each interval and drops those that did not answer the last one. */
+function keepAlive(wss: WebSocketServer, intervalMs: number): () => void {
+  const answered = new WeakSet<WebSocket>();
+  wss.on('connection', (ws: WebSocket) => {
+    answered.add(ws);
+    ws.on('pong', () => answered.add(ws));
+  });
+  const timer = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!answered.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      answered.delete(ws);
+      ws.ping();
+    }
+  }, intervalMs);
+  return () => clearInterval(timer);
+}
+
+/** Closes each socket whose request has not been read in full by its deadline. */
+function handshakeDeadlines(timeoutMs: number) {
+  const deadlines = new WeakMap<Duplex, { started: number; timer: NodeJS.Timeout }>();
+  return {
+    start(socket: net.Socket) {
+      const timer = setTimeout(() => socket.destroy(), timeoutMs);
+      deadlines.set(socket, { started: Date.now(), timer });
+      socket.once('close', () => clearTimeout(timer));
+    },
+    /** Ends the deadline; gives the time that was left of it. */
+    stop(socket: Duplex): number {
+      const deadline = deadlines.get(socket);
+      if (!deadline) return timeoutMs;
+      clearTimeout(deadline.timer);
+      deadlines.delete(socket);
+      return Math.max(0, deadline.started + timeoutMs - Date.now());
+    },
+  };
+}
+
 /** The web app's server: the exported build at the site root and the WebSocket ↔ TCP bridge. */
 export async function startWebServer(options: WebServerOptions): Promise<WebServer> {
   const host = options.host ?? '127.0.0.1';
   const maxConnections = options.maxConnections ?? 32;
   const timeoutMs = options.handshakeTimeoutMs ?? 10000;
+  const idleMs = options.idleTimeoutMs ?? Math.min(5000, timeoutMs);
+  const services = options.services ?? NO_SERVICES;
   const log = options.log ?? (() => undefined);
   const loopback = isLoopback(host);
-  if (!loopback && (options.targets ?? []).length === 0) {
+  const extraOrigins = (options.origins ?? []).map(checkedOrigin);
+  const allowed = options.targets ?? [];
+  if (!loopback && allowed.length === 0) {
     throw new Error(
       `Listening on ${host} needs the MPD servers the bridge may reach (e.g. --allow mpd.local:6600)`,
     );
   }
-  const targets =
-    options.targets && options.targets.length > 0
-      ? new Set(options.targets.map((t) => t.toLowerCase()))
-      : null;
+  if (extraOrigins.length > 0 && allowed.length === 0) {
+    throw new Error(
+      'Pages of another origin (--origin) need the MPD servers the bridge may reach (e.g. --allow mpd.local:6600)',
+    );
+  }
+  const targets = allowed.length > 0 ? new Set(allowed.map((t) => t.toLowerCase())) : null;
   const sockets = new Set<Duplex>();
+  const deadlines = handshakeDeadlines(timeoutMs);
   let held = 0;
 
-  const server = http.createServer((request, response) =>
-    serveFile(options.root, request, response),
+  const headers = securityHeaders(
+    [services.lastFmEndpoint, services.discogsEndpoint]
+      .map(originOf)
+      .filter((o): o is string => o !== null),
   );
-  server.headersTimeout = timeoutMs;
-  server.requestTimeout = timeoutMs * 2;
+  const site = siteHandler(options.root, servicesOn(services));
+  let ownHost: (header: string | undefined) => boolean = () => false;
+
+  const server = http.createServer(
+    {
+      headersTimeout: timeoutMs,
+      requestTimeout: timeoutMs * 2,
+      // Node checks the two limits above only this often.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, timeoutMs / 4)),
+    },
+    (request, response) => {
+      deadlines.stop(request.socket);
+      for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+      if (!ownHost(request.headers.host)) {
+        response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
+        response.end('Misdirected request');
+        return;
+      }
+      const pathname = (request.url ?? '/').split('?')[0];
+      if (pathname.startsWith(`${SERVICES_PATH}/`)) passSearch(request, response, services, log);
+      else if (pathname === BRIDGE_PATH) response.writeHead(426, { Upgrade: 'websocket' }).end();
+      else site(request, response);
+    },
+  );
   server.keepAliveTimeout = 5000;
-  // The two above are only checked now and then; a connection quiet this long is closed at once.
-  // An upgraded one leaves Node's timeout handling, and the bridge sets its own until connected.
-  server.timeout = timeoutMs;
-  // Page loads and bridged connections together stay well below this.
-  server.maxConnections = maxConnections * 4;
-  server.on('connection', (socket) => {
+  // Quiet this long before its request is read, a socket is closed. An upgraded one leaves
+  // Node's timeout handling, and the bridge sets its own until connected.
+  server.timeout = idleMs;
+  // Room enough that sockets held open by others cannot lock a page load out.
+  server.maxConnections = options.maxSockets ?? 1024;
+  server.on('connection', (socket: net.Socket) => {
     sockets.add(socket);
+    deadlines.start(socket);
     socket.on('close', () => sockets.delete(socket));
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  const stopPings = keepAlive(wss, options.pingIntervalMs ?? 15000);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -205,47 +316,36 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       server.off('error', reject);
       resolve();
     });
+  }).catch((failure: unknown) => {
+    stopPings();
+    throw failure;
   });
   const port = (server.address() as net.AddressInfo).port;
-  const own = [hostPort(host, port)];
-  if (loopback) own.push(`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`);
-  const origins = new Set([
-    ...own.map((h) => `http://${h}`),
-    ...(options.origins ?? []).map((o) => o.replace(/\/$/, '')),
-  ]);
-  const wildcard = host === '0.0.0.0' || host === '::';
-  /**
-   * The page's origin must be this server. On a wildcard address that is the address the page
-   * was loaded from, taken only as an IP literal, so a foreign name resolved to it gains nothing.
-   */
+  ownHost = ownNames(host, port, extraOrigins);
+  const origins = new Set(extraOrigins);
+  /** The page's origin must be this server, under a name it answers to, or an extra origin. */
   const ownOrigin = (origin: string | undefined, hostHeader: string | undefined): boolean => {
     if (origin === undefined) return false;
     if (origins.has(origin)) return true;
-    if (!wildcard || hostHeader === undefined || origin !== `http://${hostHeader}`) return false;
-    let url: URL;
-    try {
-      url = new URL(origin);
-    } catch {
-      return false;
-    }
-    const address = url.hostname.replace(/^\[(.*)\]$/, '$1');
-    return Number(url.port || 80) === port && net.isIP(address) !== 0;
+    return hostHeader !== undefined && origin === `http://${hostHeader}`;
   };
 
-  server.on('upgrade', (request, socket: Duplex, head: Buffer) => {
+  server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
+    const left = deadlines.stop(socket);
+    if (!ownHost(request.headers.host)) return refuse(socket, 421, 'Misdirected Request');
     const url = new URL(request.url ?? '/', 'http://x');
     if (url.pathname !== BRIDGE_PATH) return refuse(socket, 404, 'Not Found');
     const origin = request.headers.origin;
     if (!ownOrigin(origin, request.headers.host)) {
-      log(`refused a bridge request from origin ${origin ?? '(none)'}`);
+      log(`refused a bridge request from origin ${quoted(origin ?? '(none)')}`);
       return refuse(socket, 403, 'Forbidden');
     }
     const target = parseTarget(url);
     if ('refused' in target) return refuse(socket, 400, 'Bad Request');
     const name = hostPort(target.host, target.port).toLowerCase();
     if (targets ? !targets.has(name) : !loopback) {
-      log(`refused a bridge request to ${name}: not among the allowed MPD servers`);
+      log(`refused a bridge request to ${quoted(name)}: not among the allowed MPD servers`);
       return refuse(socket, 403, 'Forbidden');
     }
     if (held >= maxConnections) {
@@ -261,11 +361,11 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     };
     const tcp = net.createConnection({ host: target.host, port: target.port });
     tcp.setNoDelay(true);
-    const timer = setTimeout(() => tcp.destroy(new Error('timeout')), timeoutMs);
+    const timer = setTimeout(() => tcp.destroy(new Error('timeout')), left);
     const failed = (failure: Error) => {
       clearTimeout(timer);
       release();
-      log(`could not reach ${name}: ${failure.message}`);
+      log(`could not reach ${quoted(name)}: ${failure.message}`);
       refuse(socket, failure.message === 'timeout' ? 504 : 502, 'Bad Gateway');
     };
     tcp.once('error', failed);
@@ -283,7 +383,10 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
         release();
         return;
       }
-      wss.handleUpgrade(request, socket, head, (ws) => bridge(ws, tcp, release));
+      wss.handleUpgrade(request, socket, head, (ws) => {
+        wss.emit('connection', ws, request);
+        bridge(ws, tcp, release);
+      });
     });
   });
 
@@ -294,6 +397,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     connections: () => held,
     close: () =>
       new Promise<void>((resolve) => {
+        stopPings();
         for (const ws of wss.clients) ws.terminate();
         wss.close();
         server.close(() => resolve());

@@ -1,0 +1,117 @@
+import fs from 'node:fs/promises';
+import type http from 'node:http';
+import path from 'node:path';
+import compression from 'compression';
+import serveStatic from 'serve-static';
+import { SERVICES_META } from '../src/state/serviceConfig';
+
+/** Names the bundler gives content-addressed files: a 32-digit hex digest before the extension. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+interface SendFailure {
+  status?: number;
+  statusCode?: number;
+  code?: string;
+}
+
+export type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
+
+const plain = (response: http.ServerResponse, status: number, text: string) => {
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(text);
+};
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad request',
+  403: 'Forbidden',
+  404: 'Not found',
+  405: 'Method not allowed',
+  416: 'Range not satisfiable',
+};
+
+/** The page with the names of the services the server passes on (e.g. "lastfm discogs"). */
+function withServices(html: string, services: readonly string[]): string {
+  if (services.length === 0) return html;
+  const tag = `<meta name="${SERVICES_META}" content="${services.join(' ')}" />`;
+  return html.includes('</head>') ? html.replace('</head>', `${tag}\n</head>`) : tag + html;
+}
+
+/**
+ * The exported build: files as they are on disk, compressed when the browser takes it, with
+ * content-addressed files cached for good and the page itself checked again at every load. Any
+ * path that names no file and has no extension gets the page (the app has a single page). A
+ * failure inside one request ends in a 4xx or 5xx answer to that request alone.
+ */
+export function siteHandler(root: string, services: readonly string[]): Handler {
+  const base = path.resolve(root);
+  const files = serveStatic(base, {
+    index: false,
+    redirect: false,
+    fallthrough: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders: (response, file) =>
+      response.setHeader(
+        'Cache-Control',
+        HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : 'no-cache',
+      ),
+  });
+  // The middleware is written for Express, and needs no more of a request than Node's own.
+  const compress = compression() as unknown as (
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+    next: () => void,
+  ) => void;
+
+  const page = (request: http.IncomingMessage, response: http.ServerResponse) => {
+    fs.readFile(path.join(base, 'index.html'), 'utf8').then(
+      (html) => {
+        const body = Buffer.from(withServices(html, services));
+        response.writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Content-Length': body.length,
+          'Cache-Control': 'no-cache',
+        });
+        response.end(request.method === 'HEAD' ? undefined : body);
+      },
+      () => plain(response, 503, 'The web build is missing: export it first'),
+    );
+  };
+
+  return (request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = new URL(request.url ?? '/', 'http://x').pathname;
+    } catch {
+      plain(response, 400, STATUS_TEXT[400]);
+      return;
+    }
+    compress(request, response, () => {
+      if (pathname === '/' || pathname === '/index.html') {
+        page(request, response);
+        return;
+      }
+      files(request, response, (failure?: SendFailure) => {
+        const raw = failure?.status ?? failure?.statusCode ?? 404;
+        // A path that climbs out of the root is answered as any missing file.
+        const status = raw === 403 ? 404 : raw;
+        // A path below a file (ENOTDIR), too long a name or a dot name is no route of the app.
+        const name = path.posix.basename(pathname);
+        const route =
+          (failure?.code === undefined || failure.code === 'ENOENT') &&
+          path.posix.extname(name) === '' &&
+          !name.startsWith('.');
+        if (status === 404 && route) page(request, response);
+        else plain(response, status, STATUS_TEXT[status] ?? 'Failed');
+      });
+    });
+  };
+}
