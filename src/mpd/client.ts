@@ -3,6 +3,7 @@ import type { ReplyRecord } from '../state/types';
 import {
   buildCommand,
   type CommandArgument,
+  CONNECTION_CLOSED,
   MpdConnection,
   MpdFailure,
   parseList,
@@ -30,6 +31,27 @@ export interface QueueEntry {
 }
 
 /**
+ * Entries per window of a queue or search read. MPD drops the connection when one reply outgrows
+ * its output buffer (8 MiB by default); an entry takes about 250 bytes, so a window is about 1 MB
+ * and still fits with entries eight times that size.
+ */
+export const WINDOW_ENTRIES = 4096;
+
+/**
+ * A queue read: the queue `version` (null when unknown) and `length` of the server's status, and entries with their
+ * `Pos`. A full read holds every entry; a read of changes holds those changed since the version
+ * asked for, all at or after `from` (the length when nothing changed).
+ */
+export interface QueueRead {
+  version: number | null;
+  length: number;
+  from: number;
+  entries: ReplyRecord[];
+}
+
+const windowRange = (start: number): string => `${start}:${start + WINDOW_ENTRIES}`;
+
+/**
  * Escapes a value for a filter expression: one backslash before every backslash, double quote and
  * apostrophe. The argument quoting on the wire escapes those backslashes once more, so MPD's
  * filter parser reads each of these characters literally.
@@ -42,12 +64,24 @@ function equalityTerm(tag: string, value: string): string {
   return `(${tag} == "${sanitize(value)}")`;
 }
 
+const LIST_OK = /^list_OK\n/m;
+
+// Spreading a huge list into push() can overflow the argument limit of some engines.
+function append<T>(target: T[], items: readonly T[]): number {
+  for (const item of items) target.push(item);
+  return items.length;
+}
+
+const wholeNumber = (text: string | undefined): number | null =>
+  text !== undefined && /^\d+$/.test(text) ? Number(text) : null;
+
 const toError = (failure: unknown): Error =>
   failure instanceof Error ? failure : new MpdFailure(String(failure));
 
 /** The app's one way to talk to an MPD server: one connection, one operation per command. */
 export class MpdClient {
   private connection: MpdConnection | null = null;
+  private dropped: string | null = null;
   private readonly listeners: Record<EventKind, Listener[]> = {
     error: [],
     end: [],
@@ -65,6 +99,11 @@ export class MpdClient {
 
   get connected(): boolean {
     return this.connection !== null;
+  }
+
+  /** The request that was waiting for its reply when the connection ended, if any. */
+  get droppedRequest(): string | null {
+    return this.dropped;
   }
 
   connect(host: string, port: string): Promise<void> {
@@ -141,8 +180,43 @@ export class MpdClient {
   getCurrentSong(): Promise<ReplyRecord> {
     return this.record('currentsong');
   }
-  getQueue(): Promise<ReplyRecord[]> {
-    return this.list('playlistinfo');
+  async getQueue(): Promise<ReplyRecord[]> {
+    return (await this.readQueue(null)).entries;
+  }
+  /**
+   * Reads the whole queue (`since` null) or what changed since queue version `since`, in windows
+   * of positions. The status comes in the same command list as the first read, so its version is
+   * no newer than any window: entries that change meanwhile show up in the next read of changes.
+   * A status without a version or length (not MPD's) gives a full read until a window comes short.
+   */
+  async readQueue(since: number | null): Promise<QueueRead> {
+    const [statusText, firstText] = await this.listOk([
+      buildCommand('status'),
+      since === null
+        ? buildCommand('playlistinfo', [windowRange(0)])
+        : buildCommand('plchangesposid', [since]),
+    ]);
+    const status = parseRecord(statusText ?? '');
+    const version = wholeNumber(status.playlist);
+    const length = wholeNumber(status.playlistlength);
+    if (since !== null && (version === null || length === null)) return this.readQueue(null);
+    const entries: ReplyRecord[] = [];
+    let from = 0;
+    let start = WINDOW_ENTRIES;
+    let last = 0;
+    if (since === null) {
+      last = append(entries, parseList(firstText ?? ''));
+    } else {
+      from = length ?? 0;
+      for (const change of parseList(firstText ?? '')) from = Math.min(from, Number(change.cpos));
+      start = from;
+    }
+    // plchanges answers an empty window past the end, where playlistinfo would fail.
+    const more = () => (length === null ? last === WINDOW_ENTRIES : start < length);
+    for (; more(); start += WINDOW_ENTRIES) {
+      last = append(entries, await this.list('plchanges', [since ?? 0, windowRange(start)]));
+    }
+    return { version, length: length ?? entries.length, from, entries };
   }
   play(): Promise<ReplyRecord> {
     return this.record('pause', [0]);
@@ -211,8 +285,14 @@ export class MpdClient {
       parseList(text, LIST_ENTRY_KEYS),
     );
   }
-  search(filter: string): Promise<ReplyRecord[]> {
-    return this.list('search', [filter]);
+  /** Windows until one comes back short, so no reply outgrows the server's output buffer. */
+  async search(filter: string): Promise<ReplyRecord[]> {
+    const songs: ReplyRecord[] = [];
+    for (let start = 0; ; start += WINDOW_ENTRIES) {
+      const window = await this.list('search', [filter, 'window', windowRange(start)]);
+      append(songs, window);
+      if (window.length < WINDOW_ENTRIES) return songs;
+    }
   }
   getArtists(): Promise<ReplyRecord[]> {
     return this.list('list', ['artist']);
@@ -258,14 +338,19 @@ export class MpdClient {
   }
 
   _sendCommand<T>(command: string, parse: (reply: string) => T): Promise<T> {
-    return this.send((connection, done) => connection.sendCommand(command, done), parse);
+    return this.send(command, (connection, done) => connection.sendCommand(command, done), parse);
   }
 
   _sendCommands<T>(commands: readonly string[], parse: (reply: string) => T): Promise<T> {
-    return this.send((connection, done) => connection.sendCommandList(commands, done), parse);
+    return this.send(
+      commands.join('\n'),
+      (connection, done) => connection.sendCommandList(commands, done),
+      parse,
+    );
   }
 
   private send<T>(
+    request: string,
     hand: (connection: MpdConnection, done: (failure: Error | null, reply: string) => void) => void,
     parse: (reply: string) => T,
   ): Promise<T> {
@@ -273,7 +358,14 @@ export class MpdClient {
     if (!connection) return Promise.reject(new MpdFailure('Not connected to a server'));
     return new Promise<T>((resolve, reject) => {
       try {
-        hand(connection, (failure, reply) => (failure ? reject(failure) : resolve(parse(reply))));
+        hand(connection, (failure, reply) => {
+          if (!failure) return resolve(parse(reply));
+          // Waiting requests fail in order when the connection ends: the first was being answered.
+          if (failure.message === CONNECTION_CLOSED && this.dropped === null) {
+            this.dropped = request;
+          }
+          reject(failure);
+        });
       } catch (failure) {
         const error = toError(failure);
         this.log(`Error: ${JSON.stringify({ message: error.message })}`);
@@ -293,6 +385,12 @@ export class MpdClient {
       false,
       (text) => parseList(text),
     );
+  }
+
+  /** A command list whose replies come back one by one (`command_list_ok_begin`). */
+  private listOk(lines: readonly string[]): Promise<string[]> {
+    const text = ['command_list_ok_begin', ...lines, 'command_list_end'].join('\n');
+    return this._sendCommand(text, (reply) => reply.split(LIST_OK));
   }
 
   private recordList(

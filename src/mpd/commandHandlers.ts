@@ -3,6 +3,7 @@ import {
   getCurrentSong,
   getOutputs,
   getPlaylist,
+  getQueue,
   getReplayGainStatus,
   getStatus,
   loadingPlaylist,
@@ -13,7 +14,7 @@ import {
   queueUpdated,
 } from '../state/actions';
 import type { ReplyRecord, SongRecord } from '../state/types';
-import type { MpdClient } from './client';
+import type { MpdClient, QueueRead } from './client';
 import type { HandlerTable, MpdContext } from './context';
 import { toFailure, toItems, toOutput, toSong } from './convert';
 
@@ -40,6 +41,43 @@ export function numberQueue(replies: readonly ReplyRecord[]): SongRecord[] {
     songs.push(toSong(reply, number));
   }
   return songs;
+}
+
+const sameSong = (a: SongRecord, b: SongRecord): boolean =>
+  a.file === b.file &&
+  a.title === b.title &&
+  a.artist === b.artist &&
+  a.album === b.album &&
+  a.albumArtist === b.albumArtist &&
+  a.position === b.position &&
+  a.songId === b.songId;
+
+/** `song`, or the entry already held for it when nothing differs, so unchanged rows stay as they are. */
+const kept = (old: SongRecord | undefined, song: SongRecord): SongRecord =>
+  old !== undefined && sameSong(old, song) ? old : song;
+
+/**
+ * The queue after a read. A full read replaces it; a read of changes since the version `queue`
+ * shows replaces the entries at the positions it names and cuts the queue to the server's length.
+ * Null when the changes leave a position unknown: only a full read can mend that.
+ */
+export function applyQueueRead(
+  queue: readonly SongRecord[],
+  read: QueueRead,
+  changesOnly: boolean,
+): SongRecord[] | null {
+  if (!changesOnly) return numberQueue(read.entries).map((song, i) => kept(queue[i], song));
+  const next = queue.slice(0, Math.min(queue.length, read.length));
+  for (const entry of read.entries) {
+    const position = Number(entry.Pos);
+    if (!Number.isInteger(position) || position < 0 || position >= read.length) continue;
+    next[position] = kept(next[position], toSong(entry, position));
+  }
+  if (next.length !== read.length) return null;
+  for (let i = Math.min(queue.length, read.length); i < read.length; i++) {
+    if (next[i] === undefined) return null;
+  }
+  return next;
 }
 
 /** A playback or option command: a refusal is dropped; success may ask for a fresh read. */
@@ -94,10 +132,22 @@ export const commandHandlers: HandlerTable = {
   },
 
   GET_QUEUE(ctx) {
+    // Changes only when the store's queue is known at a version of this connection: a server
+    // started anew counts versions from the start again.
+    const known = ctx.state.queueVersion;
+    const mpd = ctx.state.mpd;
+    const since = known !== null && known.mpd === mpd ? known.version : null;
     ctx.edit(
-      (mpd) => mpd.getQueue(),
-      (replies) => {
-        ctx.dispatch(queueUpdated(numberQueue(replies)));
+      (client) => client.readQueue(since),
+      (read) => {
+        const queue = applyQueueRead(ctx.getState().queue, read, since !== null);
+        if (queue === null) {
+          ctx.state.queueVersion = null;
+          ctx.dispatch(getQueue());
+          return;
+        }
+        ctx.state.queueVersion = read.version === null ? null : { mpd, version: read.version };
+        ctx.dispatch(queueUpdated(queue));
         ctx.dispatch(getCurrentSong());
       },
     );

@@ -13,6 +13,10 @@ export interface MpdState {
   updatingProgress: boolean;
   /** The client the user disconnected: what is still under way on it no longer matters. */
   retired: MpdClient | null;
+  /** The queue version the store's queue shows, and the client it was read on. */
+  queueVersion: { mpd: MpdClient; version: number } | null;
+  /** The request under way when the previous connection ended. */
+  droppedRequest: string | null;
 }
 
 export interface MpdContext {
@@ -48,6 +52,8 @@ export function createMpdContext(
     progressTimeout: null,
     updatingProgress: false,
     retired: null,
+    queueVersion: null,
+    droppedRequest: null,
   };
   const current = (mpd: MpdClient) => state.mpd === mpd && state.retired !== mpd;
   const ctx: MpdContext = {

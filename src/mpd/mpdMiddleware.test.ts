@@ -62,14 +62,14 @@ describe('the middleware’s commands on the wire', () => {
     const { mpd, t } = await connected();
     t.store.dispatch(A.search([{ tag: 'artist', value: "it's" }]));
     await t.until((s) => s.search !== null);
-    expect(mpd.commands[0]).toBe(`search "((artist contains 'it\\\\'s'))"`);
+    expect(mpd.commands[0]).toBe(`search "((artist contains 'it\\\\'s'))" "window" "0:4096"`);
   });
 
   test('songs of an album are searched by the album alone', async () => {
     const { mpd, t } = await connected();
     t.store.dispatch(A.loadSongs('Someone', 'Greatest Hits'));
     await t.next('SONGS_LOADED');
-    expect(mpd.commands[0]).toBe(`search "(album == 'Greatest Hits')"`);
+    expect(mpd.commands[0]).toBe(`search "(album == 'Greatest Hits')" "window" "0:4096"`);
   });
 
   test.each([

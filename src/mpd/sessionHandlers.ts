@@ -33,13 +33,44 @@ function dropSubscriptions(ctx: MpdContext): void {
   for (const unsubscribe of ctx.state.disconnects.splice(0)) unsubscribe();
 }
 
+/** The message when the server drops the connection twice while answering the same request. */
+export function droppedTwiceMessage(request: string): string {
+  const words = request
+    .split('\n')
+    .map((line) => line.split(' ', 1)[0])
+    .filter((word) => !word.startsWith('command_list_'));
+  return (
+    `The server closed the connection again while answering "${[...new Set(words)].join(', ')}": ` +
+    'its reply is larger than ' +
+    'the server’s output buffer. Raise max_output_buffer_size in the server’s configuration.'
+  );
+}
+
+/**
+ * A connection that ends while a request waits is lost and reconnected, once. Should the same
+ * request end the next one too, the server cannot send that reply at all (MPD drops a client whose
+ * reply outgrows its output buffer), and reconnecting would only repeat it: the app stops there.
+ */
+function disconnected(ctx: MpdContext, mpd: MpdClient): void {
+  const request = mpd.droppedRequest;
+  const again = request !== null && request === ctx.state.droppedRequest;
+  ctx.state.droppedRequest = request;
+  if (again) {
+    // Retired like a disconnect by the user: the failures of its waiting requests say less.
+    ctx.state.retired = mpd;
+    ctx.dispatch(error({ message: droppedTwiceMessage(request) }));
+    ctx.dispatch(setIntentional(true));
+  }
+  ctx.dispatch(connected(false));
+}
+
 function subscribe(ctx: MpdContext, mpd: MpdClient): void {
   ctx.state.disconnects.push(
     mpd.onPlayerUpdate(() => ctx.dispatch(getStatus('status'))),
     mpd.onQueueUpdate(() => ctx.dispatch(getQueue())),
     mpd.onPlaylistUpdate(() => ctx.dispatch(getPlaylists())),
     mpd.onError((failure) => ctx.dispatch(error(toFailure(failure)))),
-    mpd.onDisconnected(() => ctx.dispatch(connected(false))),
+    mpd.onDisconnected(() => disconnected(ctx, mpd)),
   );
 }
 

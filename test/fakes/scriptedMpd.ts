@@ -11,6 +11,17 @@ export interface ScriptedMpd {
   announce(...subsystems: string[]): void;
 }
 
+/** A command list whose replies are told apart: each answered, then `list_OK`; an ACK ends it. */
+function answerEach(lines: readonly string[], answer: (command: string) => string): string {
+  let reply = '';
+  for (const [index, line] of lines.entries()) {
+    const part = answer(line);
+    if (part.startsWith('ACK ')) return part.replace(/@0\]/, `@${index}]`);
+    reply += `${part}list_OK\n`;
+  }
+  return reply;
+}
+
 /**
  * A pretend MPD on a fake socket: greets, idles, and answers each command a turn later with the
  * lines `answer(command)` gives, then OK (or with the ACK line it gives).
@@ -38,7 +49,9 @@ export function scriptedMpd(answer: (command: string) => string = () => ''): Scr
           return;
         }
         commands.push(text.replace(/\n$/, ''));
-        const reply = answer(text.replace(/\n$/, ''));
+        const reply = text.startsWith('command_list_ok_begin\n')
+          ? answerEach(text.split('\n').slice(1, -2), answer)
+          : answer(text.replace(/\n$/, ''));
         later(() => send(reply.startsWith('ACK ') ? reply : `${reply}OK\n`));
       },
       close: () => setTimeout(() => handlers.onClose(), 0),
