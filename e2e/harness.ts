@@ -36,6 +36,8 @@ export const TAB_NAMES = ['Browse', 'Library', 'Now Playing', 'Queue', 'More'] a
 export interface PageOptions {
   colorScheme?: 'light' | 'dark';
   viewport?: { width: number; height: number };
+  /** A touch screen: taps and touches instead of a mouse. */
+  hasTouch?: boolean;
 }
 
 export interface LoginOptions extends PageOptions {
@@ -133,6 +135,7 @@ export function useApp(): AppHarness {
       const context = await browser.newContext({
         colorScheme: options.colorScheme ?? 'light',
         viewport: options.viewport ?? { width: 420, height: 820 },
+        hasTouch: options.hasTouch ?? false,
       });
       contexts.push(context);
       const page = await context.newPage();

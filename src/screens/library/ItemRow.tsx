@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Palette } from '../../settings/palettes';
 import { paletteOf } from '../../settings/ThemeManager';
@@ -120,9 +120,14 @@ function ItemRow(props: ItemRowProps) {
   const title = entryTitle(entry);
   const url = useImageUrl(entry.type, title, entry.artist, false);
   const showHandle = canRearrange && !editing;
+  const swiping = useRef(false);
+  const unlessSwiped = (action: () => void) => () => {
+    if (!swiping.current) action();
+  };
   return (
     <SwipeDeleteWrapper
-      enabled={canDelete}
+      enabled={canDelete && dragging !== true}
+      swiping={swiping}
       icon="delete"
       underlayColor={palette.accentBackgroundColor}
       id={`${entry.id ?? ''}${title}`}
@@ -133,8 +138,8 @@ function ItemRow(props: ItemRowProps) {
         underlayColor={palette.highlightColor}
         foregroundColor={palette.backgroundColor}
         highlighted={entry.selected || dragging === true}
-        onPress={() => props.onItemTapped(entry)}
-        onLongPress={canEdit ? () => props.onItemLongTapped(entry) : undefined}
+        onPress={unlessSwiped(() => props.onItemTapped(entry))}
+        onLongPress={canEdit ? unlessSwiped(() => props.onItemLongTapped(entry)) : undefined}
         accessibilityLabel={title}
         // Screen readers cannot swipe; the same deletion is offered as an action.
         accessibilityActions={canDelete ? [{ name: 'delete', label: 'Delete' }] : undefined}

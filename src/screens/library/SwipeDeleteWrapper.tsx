@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ComponentProps, ReactNode, RefObject } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Dimensions, PanResponder, StyleSheet, View } from 'react-native';
+import { Animated, Dimensions, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 export interface SwipeDeleteWrapperProps {
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -12,6 +13,11 @@ export interface SwipeDeleteWrapperProps {
   /** A new identity puts the row back in its place. */
   id: string;
   height: number;
+  /**
+   * True from the moment the current touch becomes a swipe until the next touch begins: a browser
+   * still reports the mouse release after a swipe as a click, which must not count as a tap.
+   */
+  swiping?: RefObject<boolean>;
   children: ReactNode;
 }
 
@@ -22,6 +28,11 @@ export interface SwipeDeleteWrapperProps {
  */
 export const SWIPED_ROW_RETURN_MS = 2000;
 
+const SWIPE_SLOP = 10;
+/** Release speed past which a swipe deletes however short it is, in points per millisecond. */
+const FLING_SPEED = 2.5;
+const SPRING = { friction: 30, tension: 300, useNativeDriver: false };
+
 /** Lets a row be swiped off sideways; a far or fast enough swipe calls `onSwipe`. */
 export default function SwipeDeleteWrapper({
   icon,
@@ -31,14 +42,15 @@ export default function SwipeDeleteWrapper({
   enabled,
   id,
   height,
+  swiping,
   children,
 }: SwipeDeleteWrapperProps) {
   const offset = useRef(new Animated.Value(0)).current;
   // Which end shows its glyph while the row is off its place; none at rest, so a translucent
   // highlight on the row never shows the underlay through it.
   const [side, setSide] = useState<'left' | 'right' | null>(null);
-  const latest = useRef({ enabled, onSwipe });
-  latest.current = { enabled, onSwipe };
+  const latest = useRef({ onSwipe, swiping });
+  latest.current = { onSwipe, swiping };
   const comeBack = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -51,50 +63,45 @@ export default function SwipeDeleteWrapper({
     };
   }, [id, offset]);
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) =>
-          latest.current.enabled && Math.abs(g.dx) > 10 && Math.abs(g.dy) < 10,
-        onPanResponderMove: (_e, g) => {
-          setSide(g.dx > 0 ? 'left' : 'right');
-          offset.setValue(g.dx);
-        },
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderRelease: (_e, g) => {
-          const width = Dimensions.get('window').width;
-          if (Math.abs(g.dx) > width / 4 || Math.abs(g.vx) > 2.5) {
-            Animated.spring(offset, {
-              toValue: Math.sign(g.dx || g.vx) * width,
-              friction: 30,
-              tension: 300,
-              useNativeDriver: false,
-            }).start(() => {
-              latest.current.onSwipe();
-              comeBack.current = setTimeout(() => {
-                comeBack.current = null;
-                Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(() =>
-                  setSide(null),
-                );
-              }, SWIPED_ROW_RETURN_MS);
-            });
-          } else {
-            Animated.spring(offset, {
-              toValue: 0,
-              friction: 30,
-              tension: 300,
-              useNativeDriver: false,
-            }).start(() => setSide(null));
-          }
-        },
-        onPanResponderTerminate: () => {
-          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(() =>
-            setSide(null),
-          );
-        },
-      }),
-    [offset],
-  );
+  const pan = useMemo(() => {
+    const springBack = () =>
+      Animated.spring(offset, { ...SPRING, toValue: 0 }).start(() => setSide(null));
+    const markSwiping = (value: boolean) => {
+      const flag = latest.current.swiping;
+      if (flag) flag.current = value;
+    };
+    return Gesture.Pan()
+      .runOnJS(true)
+      .activeOffsetX([-SWIPE_SLOP, SWIPE_SLOP])
+      .failOffsetY([-SWIPE_SLOP, SWIPE_SLOP])
+      .onBegin(() => markSwiping(false))
+      .onStart(() => markSwiping(true))
+      .onUpdate((e) => {
+        setSide(e.translationX > 0 ? 'left' : 'right');
+        offset.setValue(e.translationX);
+      })
+      .onEnd((e, success) => {
+        if (!success) {
+          springBack();
+          return;
+        }
+        const width = Dimensions.get('window').width;
+        const dx = e.translationX;
+        // The gesture reports its speed per second.
+        const vx = e.velocityX / 1000;
+        if (Math.abs(dx) <= width / 4 && Math.abs(vx) <= FLING_SPEED) {
+          springBack();
+          return;
+        }
+        Animated.spring(offset, { ...SPRING, toValue: Math.sign(dx || vx) * width }).start(() => {
+          latest.current.onSwipe();
+          comeBack.current = setTimeout(() => {
+            comeBack.current = null;
+            springBack();
+          }, SWIPED_ROW_RETURN_MS);
+        });
+      });
+  }, [offset]);
 
   if (!enabled) return <View style={{ height }}>{children}</View>;
   const iconBox = { height, width: height * 1.5 };
@@ -105,12 +112,12 @@ export default function SwipeDeleteWrapper({
           <MaterialIcons name={icon} size={24} color={iconColor} />
         </View>
       )}
-      <Animated.View
-        style={{ height, transform: [{ translateX: offset }] }}
-        {...responder.panHandlers}
-      >
-        {children}
-      </Animated.View>
+      {/* Vertical moves stay the list's, so a finger still scrolls it in the browser. */}
+      <GestureDetector gesture={pan} touchAction="pan-y">
+        <Animated.View style={{ height, transform: [{ translateX: offset }] }}>
+          {children}
+        </Animated.View>
+      </GestureDetector>
     </View>
   );
 }
