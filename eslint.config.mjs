@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
 
 // The package index registers every icon family, and the web export then ships all fonts.
 const iconFamilyByPath = {
@@ -10,9 +12,11 @@ const iconFamilyByPath = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', '**/*.js', '**/*.mjs'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-android/', 'android/', 'ios/', '.expo/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // React code lives in src/; the browser tests' `useApp` is a harness, not a hook.
+  { ...reactHooks.configs.flat.recommended, files: ['src/**'] },
   prettier,
   {
     rules: {
@@ -49,5 +53,15 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Scripts and tool configs run in Node; the .js ones are CommonJS.
+    files: ['**/*.js', '**/*.mjs'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

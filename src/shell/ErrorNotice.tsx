@@ -13,8 +13,12 @@ const SHOWN_MS = 8000;
 /** Shows the last failure near the bottom for a few seconds; a tap hides it sooner. */
 export default function ErrorNotice({ text, occurrence }: ErrorNoticeProps) {
   const [hidden, setHidden] = useState(false);
-  useEffect(() => {
+  const [notice, setNotice] = useState({ text, occurrence });
+  if (notice.text !== text || notice.occurrence !== occurrence) {
+    setNotice({ text, occurrence });
     setHidden(false);
+  }
+  useEffect(() => {
     if (text === null) return;
     const timer = setTimeout(() => setHidden(true), SHOWN_MS);
     return () => clearTimeout(timer);

@@ -29,8 +29,8 @@ export default function KeyboardShiftContainer({
   useNativeDriver = Platform.OS !== 'web',
 }: KeyboardShiftContainerProps) {
   const [frame, setFrame] = useState<Frame | null>(null);
-  const offset = useRef(new Animated.Value(0)).current;
-  const fade = useRef(new Animated.Value(1)).current;
+  const [offset] = useState(() => new Animated.Value(0));
+  const [fade] = useState(() => new Animated.Value(1));
   const wasVisible = useRef(keyboardVisible);
 
   useEffect(() => {

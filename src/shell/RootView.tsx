@@ -4,7 +4,14 @@ import {
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+} from 'react';
 import { Appearance, AppState, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -92,15 +99,10 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
     reconnector.current?.follow({ connected, commands, intentional, attempt });
   }, [connected, commands, intentional, attempt]);
 
-  const connectedNow = useRef(connected);
-  connectedNow.current = connected;
-  useEffect(
-    () =>
-      installUncaughtHandler((failure) => {
-        if (!connectedNow.current) dispatch(error(toFailure(failure)));
-      }),
-    [dispatch],
-  );
+  const onUncaught = useEffectEvent((failure: unknown) => {
+    if (!connected) dispatch(error(toFailure(failure)));
+  });
+  useEffect(() => installUncaughtHandler((failure) => onUncaught(failure)), []);
 
   useEffect(() => {
     dispatch(saveTheme(schemeTheme()));

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useEffectEvent, useMemo } from 'react';
 import type { LibraryStackParamList } from '../../shell/routes';
 import { loadSongs } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -80,9 +80,10 @@ export default function AlbumScreen({ route }: Props) {
   const currentFile = useAppSelector((state) => state.currentSong.file);
   const position = useAppSelector((state) => state.currentSong.position);
 
-  useEffect(() => {
+  const loadIfMissing = useEffectEvent(() => {
     if (songs === null) dispatch(loadSongs(artist, album));
-  }, []);
+  });
+  useEffect(() => loadIfMissing(), []);
 
   const items = useMemo<ListItem[]>(() => {
     const list = songs ?? NO_SONGS;

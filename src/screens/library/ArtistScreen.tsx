@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useEffectEvent, useMemo } from 'react';
 import type { LibraryStackParamList } from '../../shell/routes';
 import { loadAlbums } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -25,9 +25,10 @@ export default function ArtistScreen({ navigation, route }: Props) {
   const position = useAppSelector((state) => state.currentSong.position);
   const switchMode = useModeSwitch();
 
-  useEffect(() => {
+  const loadIfMissing = useEffectEvent(() => {
     if (albums === null) dispatch(loadAlbums(name));
-  }, []);
+  });
+  useEffect(() => loadIfMissing(), []);
 
   const items = useMemo<ListItem[]>(
     () =>

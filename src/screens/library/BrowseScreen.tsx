@@ -23,7 +23,7 @@ export default function BrowseScreen({ navigation, route }: Props) {
   useEffect(() => {
     dispatch(changeCurrentDir(dir, true));
     // A folder is listed once per screen; coming back to it shows what the store holds.
-  }, []);
+  }, [dispatch, dir]);
 
   const items = useMemo<ListItem[]>(() => {
     const folder = lookupTree(tree, dir);

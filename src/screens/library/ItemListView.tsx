@@ -41,6 +41,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -186,7 +187,9 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
   // header buttons made for an earlier drawing see what the user sees now.
   const viewRef = useRef(view);
   const propsRef = useRef(props);
-  propsRef.current = props;
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
   const update = useCallback((patch: Partial<ViewState>) => {
     viewRef.current = { ...viewRef.current, ...patch };
     setView(viewRef.current);

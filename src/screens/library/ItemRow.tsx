@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Palette } from '../../settings/palettes';
 import { paletteOf } from '../../settings/ThemeManager';
@@ -121,13 +121,16 @@ function ItemRow(props: ItemRowProps) {
   const url = useImageUrl(entry.type, title, entry.artist, false);
   const showHandle = canRearrange && !editing;
   const swiping = useRef(false);
+  const onSwiping = useCallback((value: boolean) => {
+    swiping.current = value;
+  }, []);
   const unlessSwiped = (action: () => void) => () => {
     if (!swiping.current) action();
   };
   return (
     <SwipeDeleteWrapper
       enabled={canDelete && dragging !== true}
-      swiping={swiping}
+      onSwiping={onSwiping}
       icon="delete"
       underlayColor={palette.accentBackgroundColor}
       id={`${entry.id ?? ''}${title}`}

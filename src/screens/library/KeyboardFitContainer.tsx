@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   View,
@@ -17,7 +17,7 @@ export default function KeyboardFitContainer({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const offset = useRef<number | null>(null);
+  const [offset, setOffset] = useState<number | null>(null);
   const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
 
   useEffect(() => {
@@ -33,12 +33,13 @@ export default function KeyboardFitContainer({
 
   // Only the first layout counts: later ones already reflect the shrunken height.
   const onLayout = (e: LayoutChangeEvent) => {
-    offset.current ??= e.nativeEvent.layout.y;
+    const { y } = e.nativeEvent.layout;
+    setOffset((first) => first ?? y);
   };
 
   const height =
-    keyboardTop !== null && offset.current !== null
-      ? Math.max(0, keyboardTop - offset.current - KEYBOARD_MARGIN)
+    keyboardTop !== null && offset !== null
+      ? Math.max(0, keyboardTop - offset - KEYBOARD_MARGIN)
       : undefined;
   return (
     <View onLayout={onLayout} style={[style, height === undefined ? { flex: 1 } : { height }]}>

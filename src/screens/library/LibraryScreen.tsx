@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useEffectEvent, useMemo } from 'react';
 import type { LibraryStackParamList } from '../../shell/routes';
 import { loadArtists } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -21,10 +21,11 @@ export default function LibraryScreen({ navigation }: Props) {
   const position = useAppSelector((state) => state.currentSong.position);
   const switchMode = useModeSwitch();
 
-  useEffect(() => {
+  // Loaded once per run; later visits show what the store holds.
+  const loadIfMissing = useEffectEvent(() => {
     if (library === null) dispatch(loadArtists());
-    // Loaded once per run; later visits show what the store holds.
-  }, []);
+  });
+  useEffect(() => loadIfMissing(), []);
 
   const items = useMemo<ListItem[]>(
     () =>

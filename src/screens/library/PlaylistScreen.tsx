@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { MoreStackParamList } from '../../shell/routes';
 import { getPlaylist, playlistDelete, playlistMove } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -25,7 +25,7 @@ export default function PlaylistScreen({ route }: Props) {
 
   useEffect(() => {
     dispatch(getPlaylist(name));
-  }, []);
+  }, [dispatch, name]);
 
   const loaded = useMemo<ListItem[] | undefined>(() => {
     if (tracks === undefined) return undefined;
@@ -44,9 +44,9 @@ export default function PlaylistScreen({ route }: Props) {
 
   // A reload of the playlist list drops the loaded songs until this playlist is read again; the
   // songs on screen stay meanwhile. A playlist read as empty shows empty.
-  const lastShown = useRef<ListItem[]>(NO_ITEMS);
-  const items = loaded ?? lastShown.current;
-  lastShown.current = items;
+  const [lastShown, setLastShown] = useState<ListItem[]>(NO_ITEMS);
+  if (loaded !== undefined && loaded !== lastShown) setLastShown(loaded);
+  const items = loaded ?? lastShown;
 
   return (
     <ItemListView

@@ -52,7 +52,7 @@ export default function PlaylistsScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     dispatch(getPlaylists());
-  }, []);
+  }, [dispatch]);
 
   const items = useMemo(() => playlistEntries(playlists), [playlists]);
   const showDialog = (shown: boolean) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Pressable,
@@ -37,9 +37,8 @@ export default function PressHighlight({
   children,
 }: PressHighlightProps) {
   const [pressed, setPressed] = useState(false);
-  const level = useRef(new Animated.Value(highlighted ? 1 : 0)).current;
-  const pressedRef = useRef(pressed);
-  pressedRef.current = pressed;
+  const [level] = useState(() => new Animated.Value(highlighted ? 1 : 0));
+  const pressedNow = useEffectEvent(() => pressed);
   const lastActive = useRef(highlighted);
 
   useEffect(() => {
@@ -51,8 +50,8 @@ export default function PressHighlight({
       }).start(({ finished }) => {
         if (!finished) return;
         // A touch that came and went during the fade replays the flash it missed.
-        if (target === 0 && pressedRef.current) animateTo(1);
-        else if (target === 1 && !pressedRef.current) animateTo(0);
+        if (target === 0 && pressedNow()) animateTo(1);
+        else if (target === 1 && !pressedNow()) animateTo(0);
       });
     };
     const active = pressed || highlighted;

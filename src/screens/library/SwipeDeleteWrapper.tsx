@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode, RefObject } from 'react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { Animated, Dimensions, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
@@ -14,10 +14,11 @@ export interface SwipeDeleteWrapperProps {
   id: string;
   height: number;
   /**
-   * True from the moment the current touch becomes a swipe until the next touch begins: a browser
-   * still reports the mouse release after a swipe as a click, which must not count as a tap.
+   * Told true when the current touch becomes a swipe and false when the next touch begins: a
+   * browser still reports the mouse release after a swipe as a click, which must not count as a
+   * tap. The gesture is made again when this changes, so keep it the same function.
    */
-  swiping?: RefObject<boolean>;
+  onSwiping?: (swiping: boolean) => void;
   children: ReactNode;
 }
 
@@ -42,40 +43,51 @@ export default function SwipeDeleteWrapper({
   enabled,
   id,
   height,
-  swiping,
+  onSwiping,
   children,
 }: SwipeDeleteWrapperProps) {
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   // Which end shows its glyph while the row is off its place; none at rest, so a translucent
   // highlight on the row never shows the underlay through it.
   const [side, setSide] = useState<'left' | 'right' | null>(null);
-  const latest = useRef({ onSwipe, swiping });
-  latest.current = { onSwipe, swiping };
+  // Rows swiped off so far; each one reports the swipe once the row has left.
+  const [swipes, setSwipes] = useState(0);
   const comeBack = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  const [shownId, setShownId] = useState(id);
+  if (shownId !== id) {
+    setShownId(id);
+    setSide(null);
+  }
   useEffect(() => {
     offset.stopAnimation();
     offset.setValue(0);
-    setSide(null);
     return () => {
       if (comeBack.current !== null) clearTimeout(comeBack.current);
       comeBack.current = null;
     };
   }, [id, offset]);
 
+  const swiped = useEffectEvent(() => {
+    onSwipe();
+    comeBack.current = setTimeout(() => {
+      comeBack.current = null;
+      Animated.spring(offset, { ...SPRING, toValue: 0 }).start(() => setSide(null));
+    }, SWIPED_ROW_RETURN_MS);
+  });
+  useEffect(() => {
+    if (swipes > 0) swiped();
+  }, [swipes]);
+
   const pan = useMemo(() => {
     const springBack = () =>
       Animated.spring(offset, { ...SPRING, toValue: 0 }).start(() => setSide(null));
-    const markSwiping = (value: boolean) => {
-      const flag = latest.current.swiping;
-      if (flag) flag.current = value;
-    };
     return Gesture.Pan()
       .runOnJS(true)
       .activeOffsetX([-SWIPE_SLOP, SWIPE_SLOP])
       .failOffsetY([-SWIPE_SLOP, SWIPE_SLOP])
-      .onBegin(() => markSwiping(false))
-      .onStart(() => markSwiping(true))
+      .onBegin(() => onSwiping?.(false))
+      .onStart(() => onSwiping?.(true))
       .onUpdate((e) => {
         setSide(e.translationX > 0 ? 'left' : 'right');
         offset.setValue(e.translationX);
@@ -93,15 +105,11 @@ export default function SwipeDeleteWrapper({
           springBack();
           return;
         }
-        Animated.spring(offset, { ...SPRING, toValue: Math.sign(dx || vx) * width }).start(() => {
-          latest.current.onSwipe();
-          comeBack.current = setTimeout(() => {
-            comeBack.current = null;
-            springBack();
-          }, SWIPED_ROW_RETURN_MS);
-        });
+        Animated.spring(offset, { ...SPRING, toValue: Math.sign(dx || vx) * width }).start(() =>
+          setSwipes((count) => count + 1),
+        );
       });
-  }, [offset]);
+  }, [offset, onSwiping]);
 
   if (!enabled) return <View style={{ height }}>{children}</View>;
   const iconBox = { height, width: height * 1.5 };

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { getAlbumArt, getArtistArt } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppState } from '../../state/types';
@@ -39,12 +39,15 @@ export function useImageUrl(
 ): string | undefined {
   const dispatch = useAppDispatch();
   const url = useAppSelector((state) => imageUrlOf(state, type, title, artist, large));
-  useEffect(() => {
-    if (url !== undefined) return;
-    if (type === 'ARTIST' && isNamedArtist(title)) dispatch(getArtistArt(title));
-    else if (type === 'ALBUM' && title && artist) dispatch(getAlbumArt(artist, title));
-    // A row asks when it is created or comes to show another item (rows are keyed by position,
-    // so a filter hands them new items); later answers arrive through the store.
-  }, [type, title, artist]);
+  // A row asks when it is created or comes to show another item (rows are keyed by position, so a
+  // filter hands them new items); later answers arrive through the store.
+  const askIfMissing = useEffectEvent(
+    (shows: EntryType, name: string | undefined, by: string | undefined) => {
+      if (url !== undefined) return;
+      if (shows === 'ARTIST' && isNamedArtist(name)) dispatch(getArtistArt(name));
+      else if (shows === 'ALBUM' && name && by) dispatch(getAlbumArt(by, name));
+    },
+  );
+  useEffect(() => askIfMissing(type, title, artist), [type, title, artist]);
   return url;
 }

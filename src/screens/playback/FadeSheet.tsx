@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 
 const FADE_MS = 250;
@@ -11,14 +11,14 @@ export default function FadeSheet({
   visible: boolean;
   children: ReactNode;
 }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
   // What was shown stays drawn while it fades out, even though its owner no longer offers it.
-  const lastChildren = useRef(children);
-  if (visible) lastChildren.current = children;
+  const [lastChildren, setLastChildren] = useState(children);
+  if (visible && lastChildren !== children) setLastChildren(children);
 
   useEffect(() => {
-    if (visible) setMounted(true);
     const fade = Animated.timing(opacity, {
       toValue: visible ? 1 : 0,
       duration: FADE_MS,
@@ -38,7 +38,7 @@ export default function FadeSheet({
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       style={[StyleSheet.absoluteFill, styles.layer, { opacity }]}
     >
-      {lastChildren.current}
+      {visible ? children : lastChildren}
     </Animated.View>
   );
 }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import type { PlayerStackParamList } from '../../shell/routes';
 import { HeaderIconButton } from '../../shell/widgets/HeaderButtons';
@@ -27,7 +27,7 @@ export default function PlayerScreen({ navigation }: Props) {
   const volume = useAppSelector((state) => state.status.volume);
   const palette = paletteOf(theme);
 
-  const position = useRef(new Animated.Value(0)).current;
+  const [position] = useState(() => new Animated.Value(0));
   const slidingIn = useRef(false);
   const animation = useRef<Animated.CompositeAnimation | null>(null);
 
@@ -64,10 +64,11 @@ export default function PlayerScreen({ navigation }: Props) {
     return () => clearTimeout(timer);
   }, [navigation, toggleVolumeBar, theme]);
 
-  const throttle = useRef<Throttle<number> | null>(null);
-  throttle.current ??= new Throttle((value) => dispatch(setVolume(value)), VOLUME_THROTTLE);
-  useEffect(() => () => throttle.current?.flush(), []);
-  const onVolume = useCallback((value: number) => throttle.current?.push(value), []);
+  const [throttle] = useState(
+    () => new Throttle<number>((value) => dispatch(setVolume(value)), VOLUME_THROTTLE),
+  );
+  useEffect(() => () => throttle.flush(), [throttle]);
+  const onVolume = useCallback((value: number) => throttle.push(value), [throttle]);
 
   const translateY = position.interpolate({
     inputRange: [0, 1],

@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AppState, type AppStateStatus, StyleSheet, Text, View } from 'react-native';
 import { paletteOf } from '../../settings/ThemeManager';
 import { getStatus, seek, startProgressUpdate, stopProgressUpdate } from '../../state/actions';
@@ -35,8 +35,11 @@ export default function ProgressBar({
   // The value under the user's finger; none while the thumb follows the elapsed time.
   const [held, setHeld] = useState<number | null>(null);
   const heldRef = useRef<number | null>(null);
-  const playerRef = useRef(player);
-  playerRef.current = player;
+  const onAppState = useEffectEvent((next: AppStateStatus) => {
+    if (player !== 'play') return;
+    if (next === 'active') dispatch(startProgressUpdate());
+    else if (next === 'background' || next === 'inactive') dispatch(stopProgressUpdate());
+  });
 
   useEffect(() => {
     dispatch(getStatus());
@@ -48,11 +51,7 @@ export default function ProgressBar({
   });
 
   useEffect(() => {
-    const subscription = appState.addEventListener('change', (next) => {
-      if (playerRef.current !== 'play') return;
-      if (next === 'active') dispatch(startProgressUpdate());
-      else if (next === 'background' || next === 'inactive') dispatch(stopProgressUpdate());
-    });
+    const subscription = appState.addEventListener('change', (next) => onAppState(next));
     return () => {
       subscription.remove();
       dispatch(stopProgressUpdate());

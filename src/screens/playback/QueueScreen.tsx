@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { QueueStackParamList } from '../../shell/routes';
 import { deleteSongs, moveSong, playPause, setCurrentSong } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -45,8 +45,11 @@ export default function QueueScreen({ navigation }: Props) {
       setHeld(null);
     }
   }
+  // A move reported between two drawings applies to the rows on screen.
   const latest = useRef({ shown, rows });
-  latest.current = { shown, rows };
+  useLayoutEffect(() => {
+    latest.current = { shown, rows };
+  });
 
   const onSelection = useCallback(
     (entry: ListEntry) => {
