@@ -26,7 +26,10 @@ const RESOURCES = [
   'drawable-xxxhdpi/splashscreen_logo.png',
 ];
 
-/** Permissions the manifest grants; entries marked tools:node="remove" take one away. */
+/**
+ * Permissions the manifest grants; entries marked tools:node="remove" take one away.
+ * @param {string} manifest
+ */
 function grantedPermissions(manifest) {
   const granted = new Set();
   for (const [tag] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
@@ -36,6 +39,7 @@ function grantedPermissions(manifest) {
   return granted;
 }
 
+/** @param {string} folder */
 function prebuild(folder) {
   for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets']) {
     fs.cpSync(path.join(projectRoot, entry), path.join(folder, entry), { recursive: true });
@@ -58,6 +62,10 @@ function prebuild(folder) {
   return result.status === 0;
 }
 
+/**
+ * What the made project gets wrong, in words.
+ * @param {string} android
+ */
 function problems(android) {
   const found = [];
   const app = path.join(android, 'app');

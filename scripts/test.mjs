@@ -11,7 +11,7 @@ const SYSTEM_PACKAGES = [
   { command: 'chromium', pkg: 'chromium' },
 ];
 
-const has = (command) =>
+const has = (/** @type {string} */ command) =>
   spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 
 function ensureSystemPackages() {
@@ -26,7 +26,8 @@ function ensureSystemPackages() {
   }
   console.log(`Installing ${missing.join(' ')} ...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const run = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
+  const run = (/** @type {string[]} */ args) =>
+    spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
   if (!run(['install', '-y', '--no-install-recommends', ...missing])) {
     if (!run(['update']) || !run(['install', '-y', '--no-install-recommends', ...missing])) {
       console.error('apt-get could not install the packages');
@@ -35,11 +36,17 @@ function ensureSystemPackages() {
   }
 }
 
-const bin = (name) => path.join('node_modules', '.bin', name);
+const bin = (/** @type {string} */ name) => path.join('node_modules', '.bin', name);
 let passed = 0;
 let failed = 0;
 
-/** A check counts as one test. */
+/**
+ * A check counts as one test.
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
 function check(name, command, args, env = {}) {
   console.log(`\n=== ${name}`);
   const ok =
@@ -49,7 +56,11 @@ function check(name, command, args, env = {}) {
   console.log(`=== ${name}: ${ok ? 'ok' : 'FAILED'}`);
 }
 
-/** A Jest run counts each of its tests. */
+/**
+ * A Jest run counts each of its tests.
+ * @param {string} name
+ * @param {string[]} args
+ */
 function jest(name, args) {
   console.log(`\n=== ${name}`);
   const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tolvid-jest-')), 'report.json');

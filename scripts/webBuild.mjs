@@ -10,6 +10,7 @@ export const distDir = path.join(projectRoot, 'dist');
 const STAMP = '.tolvid-sources';
 const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json'];
 
+/** @param {string} entry @returns {Generator<string>} */
 function* files(entry) {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
   if (!stat) return;

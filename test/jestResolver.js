@@ -2,6 +2,7 @@
 const workletsResolver = require('react-native-worklets/jest/resolver');
 const reactNativeResolver = require('@react-native/jest-preset/jest/resolver');
 
+/** @type {JestSyncResolver} */
 module.exports = (request, options) => {
   const jestDefault = options.defaultResolver;
   return workletsResolver(request, {

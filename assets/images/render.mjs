@@ -7,9 +7,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const source = (name) => fs.readFileSync(path.join(here, `${name}.svg`), 'utf8');
+const source = (/** @type {string} */ name) =>
+  fs.readFileSync(path.join(here, `${name}.svg`), 'utf8');
 
-/** The logo, a fraction `scale` of the square's side, centred on an optional background. */
+/**
+ * The logo, a fraction `scale` of the square's side, centred on an optional background.
+ * @param {{ scale: number, background?: string }} layout
+ */
 function logoOnSquare({ scale, background }) {
   const logo = source('tolvix_big_logo');
   const inner = logo.slice(logo.indexOf('>') + 1, logo.lastIndexOf('</svg>'));
