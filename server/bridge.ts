@@ -126,7 +126,8 @@ function bridge(ws: WebSocket, tcp: net.Socket, done: () => void): void {
   });
 }
 
-const UNPRINTABLE = /[\u007f-\u009f\u2028\u2029]/g;
+/** Left as they are by JSON, yet able to move a terminal's cursor or turn text around. */
+const UNPRINTABLE = /[\p{Cc}\p{Cf}\u2028\u2029]/gu;
 const MAX_LOGGED = 120;
 
 /** A name taken from a request, as a log line may hold it: quoted, escaped and cut short. */
