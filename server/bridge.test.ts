@@ -392,6 +392,18 @@ describe('hostile requests', () => {
     ['a climb with a backslash', (p) => request('/..%5csecret.txt', own(p)), 404],
     ['a climb from a folder', (p) => request('/_expo/../../secret.txt', own(p)), 404],
     ['a dot file', (p) => request('/.tolvid-sources', own(p)), 404],
+    ['a target in absolute form', (p) => request('http://evil.test/', own(p)), 400],
+    [
+      'a target in authority form',
+      () => 'CONNECT evil.test:443 HTTP/1.1\r\nHost: evil.test:443\r\n\r\n',
+      405,
+    ],
+    ['an upgrade on two slashes', (p) => upgrade('//', own(p), `http://${own(p)}`), 404],
+    [
+      'an upgrade in absolute form',
+      (p) => upgrade(`http://${own(p)}/mpd`, own(p), `http://${own(p)}`),
+      400,
+    ],
     [
       'a POST',
       (p) => `POST / HTTP/1.1\r\nHost: ${own(p)}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,

@@ -389,6 +389,11 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     });
   };
 
+  // This server is no proxy.
+  server.on('connect', (_request: http.IncomingMessage, socket: Duplex) => {
+    socket.on('error', () => socket.destroy());
+    refuse(socket, 405, 'Method Not Allowed');
+  });
   server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     try {
