@@ -9,6 +9,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import WebSocket from 'ws';
 import { TEST_SERVICE_KEYS } from '../test/fakeWebServices';
+import { waitFor } from '../test/waitFor';
 import { startWebServer, type WebServer, type WebServerOptions } from './bridge';
 
 /** A TCP peer that greets like MPD, echoes what it gets, and records its connections. */
@@ -83,9 +84,10 @@ function open(
   serverPort: number,
   target: string,
   origin: string,
+  extra: WebSocket.ClientOptions = {},
 ): Promise<{ ws: WebSocket } | { status: number }> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${serverPort}/mpd?${target}`, { origin });
+    const ws = new WebSocket(`ws://127.0.0.1:${serverPort}/mpd?${target}`, { origin, ...extra });
     clients.push(ws);
     const inbox = { texts: [] as string[], wake: null as (() => void) | null };
     received.set(ws, inbox);
@@ -255,6 +257,78 @@ describe('idle handshakes', () => {
     await closed(socket);
   });
 
+  test('a socket that sends nothing is closed at the idle limit, before the handshake limit', async () => {
+    const server = await serve({ idleTimeoutMs: 200, handshakeTimeoutMs: 60000 });
+    const socket = net.connect(server.port, '127.0.0.1');
+    await closed(socket);
+  });
+
+  test('a request dripped a byte at a time is closed when the handshake time is up', async () => {
+    const limit = 600;
+    const server = await serve({ handshakeTimeoutMs: limit, idleTimeoutMs: 60000 });
+    const text = request('/', own(server.port));
+    const started = Date.now();
+    const socket = net.connect(server.port, '127.0.0.1');
+    let sent = 0;
+    // Every byte but the last line end, one each 50 ms: more than the limit, and never complete.
+    const drip = setInterval(() => sent < text.length - 2 && socket.write(text[sent++]), 50);
+    await closed(socket);
+    clearInterval(drip);
+    const took = Date.now() - started;
+    expect(sent).toBeLessThan(text.length - 2);
+    expect(took).toBeGreaterThanOrEqual(limit - 50);
+    expect(took).toBeLessThan(limit * 4);
+  });
+
+  test('the app loads while 130 idle sockets are open', async () => {
+    const server = await serve({ idleTimeoutMs: 60000, handshakeTimeoutMs: 60000 });
+    let dropped = 0;
+    const idle = await Promise.all(
+      Array.from(
+        { length: 130 },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(server.port, '127.0.0.1', () => resolve(socket));
+            socket.on('error', () => undefined);
+            socket.on('close', () => (dropped += 1));
+          }),
+      ),
+    );
+    expect(await get(`${server.url}/`)).toEqual({ status: 200, body: '<html>app</html>' });
+    expect(await get(`${server.url}/_expo/app.js`)).toEqual({ status: 200, body: 'run()' });
+    expect(dropped).toBe(0);
+    idle.forEach((socket) => socket.destroy());
+  });
+
+  test('a browser that stops answering pings is dropped within two intervals, freeing its slot', async () => {
+    const interval = 200;
+    const mpd = await peer();
+    const server = await serve({ pingIntervalMs: interval, maxConnections: 1 });
+    const target = `host=127.0.0.1&port=${mpd.port}`;
+    const silent = await open(server.port, target, server.url, { autoPong: false });
+    if (!('ws' in silent)) throw new Error(`refused: ${silent.status}`);
+    const opened = Date.now();
+    await new Promise((resolve) => silent.ws.once('close', resolve));
+    expect(Date.now() - opened).toBeLessThan(2 * interval + 600);
+    await waitFor(() => server.connections() === 0, 'the slot to be free');
+    const next = await open(server.port, target, server.url);
+    expect('ws' in next).toBe(true);
+  });
+
+  test('a browser that answers pings stays, however long MPD is quiet', async () => {
+    const mpd = await peer();
+    const server = await serve({ pingIntervalMs: 50, handshakeTimeoutMs: 200 });
+    const opened = await open(server.port, `host=127.0.0.1&port=${mpd.port}`, server.url);
+    if (!('ws' in opened)) throw new Error(`refused: ${opened.status}`);
+    let pings = 0;
+    opened.ws.on('ping', () => (pings += 1));
+    await waitFor(() => pings >= 5, 'five pings', 10000);
+    expect(opened.ws.readyState).toBe(WebSocket.OPEN);
+    opened.ws.send('status\n');
+    expect(await nextMessage(opened.ws)).toBe('OK MPD 0.23.5\n');
+    expect(await nextMessage(opened.ws)).toBe('status\n');
+  });
+
   test('a bridged connection is not one: it stays open while MPD is quiet', async () => {
     const mpd = await peer();
     const server = await serve({ handshakeTimeoutMs: 200 });
@@ -318,6 +392,18 @@ describe('hostile requests', () => {
     ['a climb with a backslash', (p) => request('/..%5csecret.txt', own(p)), 404],
     ['a climb from a folder', (p) => request('/_expo/../../secret.txt', own(p)), 404],
     ['a dot file', (p) => request('/.tolvid-sources', own(p)), 404],
+    ['a target in absolute form', (p) => request('http://evil.test/', own(p)), 400],
+    [
+      'a target in authority form',
+      () => 'CONNECT evil.test:443 HTTP/1.1\r\nHost: evil.test:443\r\n\r\n',
+      405,
+    ],
+    ['an upgrade on two slashes', (p) => upgrade('//', own(p), `http://${own(p)}`), 404],
+    [
+      'an upgrade in absolute form',
+      (p) => upgrade(`http://${own(p)}/mpd`, own(p), `http://${own(p)}`),
+      400,
+    ],
     [
       'a POST',
       (p) => `POST / HTTP/1.1\r\nHost: ${own(p)}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
@@ -339,6 +425,11 @@ describe('hostile requests', () => {
       'a bridge request from a foreign page',
       (p) => upgrade('/mpd?host=127.0.0.1&port=1', own(p), 'http://evil.test'),
       403,
+    ],
+    [
+      'a target name holding an escape sequence',
+      (p) => upgrade('/mpd?host=%1B%5B31m&port=6600', own(p), `http://${own(p)}`),
+      400,
     ],
     ['an upgrade on another path', (p) => upgrade('/other', own(p), `http://${own(p)}`), 404],
     ['an upgrade on the site root', (p) => upgrade('/', own(p), `http://${own(p)}`), 404],
@@ -479,5 +570,64 @@ describe('answers', () => {
     const server = await serve();
     const answer = await getWith(`${server.url}${url}`, {});
     expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('other page origins', () => {
+  test('are refused at start without a list of MPD servers', async () => {
+    await expect(
+      startWebServer({ root, port: 0, origins: ['https://music.example'] }),
+    ).rejects.toThrow(/another origin \(--origin\) need the MPD servers .*--allow/);
+  });
+
+  test('with the list, a page of that origin reaches only the listed servers', async () => {
+    const listed = await peer();
+    const other = await peer();
+    const server = await serve({
+      origins: ['https://music.example'],
+      targets: [`127.0.0.1:${listed.port}`],
+    });
+    const proxied = { headers: { Host: 'music.example' } };
+    const origin = 'https://music.example';
+    const allowed = await open(server.port, `host=127.0.0.1&port=${listed.port}`, origin, proxied);
+    expect('ws' in allowed).toBe(true);
+    expect(await open(server.port, `host=127.0.0.1&port=${other.port}`, origin, proxied)).toEqual({
+      status: 403,
+    });
+    expect(other.sockets).toHaveLength(0);
+    expect((await raw(server.port, request('/', 'music.example'))).status).toBe(200);
+  });
+});
+
+describe('own names', () => {
+  test.each(['localhost', '127.0.0.1', '[::1]', 'LOCALHOST'])(
+    'a loopback server answers to %s with its port',
+    async (name) => {
+      const server = await serve();
+      expect((await raw(server.port, request('/', `${name}:${server.port}`))).status).toBe(200);
+    },
+  );
+});
+
+describe('the log', () => {
+  test('holds names from requests escaped and cut short', async () => {
+    const lines: string[] = [];
+    const server = await serve({ targets: ['127.0.0.1:1'], log: (line) => lines.push(line) });
+    const refused = ['host=evil%E2%80%AEx%C2%AD&port=6600', `host=${'a'.repeat(250)}&port=6600`];
+    for (const target of refused) {
+      expect(await open(server.port, target, server.url)).toEqual({ status: 403 });
+    }
+    for (const origin of ['http://evil\x9b[31m.example', `http://${'o'.repeat(400)}.example`]) {
+      expect(await open(server.port, 'host=127.0.0.1&port=1', origin)).toEqual({ status: 403 });
+    }
+    expect(lines).toHaveLength(4);
+    expect(lines[0]).toBe(
+      'refused a bridge request to "evil\\u202ex\\u00ad:6600": not among the allowed MPD servers',
+    );
+    expect(lines[2]).toBe('refused a bridge request from origin "http://evil\\u009b[31m.example"');
+    for (const line of lines) {
+      expect(line).not.toMatch(/[\p{Cc}\p{Cf}\u2028\u2029]/u);
+      expect(line.length).toBeLessThan(200);
+    }
   });
 });

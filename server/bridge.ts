@@ -5,6 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { ServiceConfig } from '../src/state/env';
 import { siteHandler } from './files';
 import { originOf, securityHeaders } from './headers';
+import { quoted, requestTarget } from './requests';
 import { SERVICES_PATH } from '../src/state/serviceConfig';
 import { passSearch, servicesOn } from './services';
 
@@ -124,18 +125,6 @@ function bridge(ws: WebSocket, tcp: net.Socket, done: () => void): void {
     tcp.destroy();
     finish();
   });
-}
-
-const UNPRINTABLE = /[\u007f-\u009f\u2028\u2029]/g;
-const MAX_LOGGED = 120;
-
-/** A name taken from a request, as a log line may hold it: quoted, escaped and cut short. */
-export function quoted(text: string): string {
-  const cut = text.length > MAX_LOGGED ? `${text.slice(0, MAX_LOGGED)}…` : text;
-  return JSON.stringify(cut).replace(
-    UNPRINTABLE,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
 }
 
 /** An extra page origin as given, checked: scheme, host and port only. */
@@ -275,6 +264,20 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   const site = siteHandler(options.root, servicesOn(services));
   let ownHost: (header: string | undefined) => boolean = () => false;
 
+  const answer = (request: http.IncomingMessage, response: http.ServerResponse) => {
+    deadlines.stop(request.socket);
+    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+    if (!ownHost(request.headers.host)) {
+      response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('Misdirected request');
+      return;
+    }
+    const pathname = (request.url ?? '/').split('?')[0];
+    if (pathname.startsWith(`${SERVICES_PATH}/`)) passSearch(request, response, services, log);
+    else if (pathname === BRIDGE_PATH) response.writeHead(426, { Upgrade: 'websocket' }).end();
+    else site(request, response);
+  };
+
   const server = http.createServer(
     {
       headersTimeout: timeoutMs,
@@ -283,17 +286,13 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       connectionsCheckingInterval: Math.max(50, Math.min(1000, timeoutMs / 4)),
     },
     (request, response) => {
-      deadlines.stop(request.socket);
-      for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
-      if (!ownHost(request.headers.host)) {
-        response.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
-        response.end('Misdirected request');
-        return;
+      try {
+        answer(request, response);
+      } catch (failure) {
+        log(`failed to answer a request: ${(failure as Error).message}`);
+        if (response.headersSent) response.destroy();
+        else response.writeHead(500).end();
       }
-      const pathname = (request.url ?? '/').split('?')[0];
-      if (pathname.startsWith(`${SERVICES_PATH}/`)) passSearch(request, response, services, log);
-      else if (pathname === BRIDGE_PATH) response.writeHead(426, { Upgrade: 'websocket' }).end();
-      else site(request, response);
     },
   );
   server.keepAliveTimeout = 5000;
@@ -330,11 +329,11 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     return hostHeader !== undefined && origin === `http://${hostHeader}`;
   };
 
-  server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => socket.destroy());
+  const upgrade = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const left = deadlines.stop(socket);
     if (!ownHost(request.headers.host)) return refuse(socket, 421, 'Misdirected Request');
-    const url = new URL(request.url ?? '/', 'http://x');
+    const url = requestTarget(request);
+    if (url === null) return refuse(socket, 400, 'Bad Request');
     if (url.pathname !== BRIDGE_PATH) return refuse(socket, 404, 'Not Found');
     const origin = request.headers.origin;
     if (!ownOrigin(origin, request.headers.host)) {
@@ -388,6 +387,21 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
         bridge(ws, tcp, release);
       });
     });
+  };
+
+  // This server is no proxy.
+  server.on('connect', (_request: http.IncomingMessage, socket: Duplex) => {
+    socket.on('error', () => socket.destroy());
+    refuse(socket, 405, 'Method Not Allowed');
+  });
+  server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      upgrade(request, socket, head);
+    } catch (failure) {
+      log(`failed to answer a bridge request: ${(failure as Error).message}`);
+      refuse(socket, 500, 'Internal Server Error');
+    }
   });
 
   return {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import compression from 'compression';
 import serveStatic from 'serve-static';
 import { SERVICES_META } from '../src/state/serviceConfig';
+import { requestTarget } from './requests';
 
 /** Names the bundler gives content-addressed files: a 32-digit hex digest before the extension. */
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
@@ -87,13 +88,12 @@ export function siteHandler(root: string, services: readonly string[]): Handler 
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    let pathname: string;
-    try {
-      pathname = new URL(request.url ?? '/', 'http://x').pathname;
-    } catch {
+    const url = requestTarget(request);
+    if (url === null) {
       plain(response, 400, STATUS_TEXT[400]);
       return;
     }
+    const pathname = url.pathname;
     compress(request, response, () => {
       if (pathname === '/' || pathname === '/index.html') {
         page(request, response);

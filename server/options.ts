@@ -3,7 +3,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ServiceConfig } from '../src/state/env';
 import { DEFAULT_DISCOGS_ENDPOINT, DEFAULT_LASTFM_ENDPOINT } from '../src/state/serviceConfig';
-import { checkedOrigin, quoted } from './bridge';
+import { checkedOrigin } from './bridge';
+import { quoted } from './requests';
 
 export const USAGE =
   'Options: [--host H] [--port P] [--allow HOST:PORT]... [--origin URL]... [--root DIR] [--sample]';

@@ -1,7 +1,9 @@
-import type http from 'node:http';
+import http from 'node:http';
+import https from 'node:https';
 import { scrub, trimEndpoint, withQuery } from '../src/artwork/webRequest';
 import type { ServiceConfig } from '../src/state/env';
 import { DISCOGS_SERVICE, LASTFM_SERVICE, SERVICES_PATH } from '../src/state/serviceConfig';
+import { requestTarget } from './requests';
 
 /*
  * The artwork searches as the page asks them of this server. The server holds the keys and puts
@@ -66,21 +68,38 @@ function upstreamFor(pathname: string, query: URLSearchParams, config: ServiceCo
   return null;
 }
 
-/** The answer's body, or null when it grows past the limit. */
-async function readLimited(answer: Response): Promise<Buffer | null> {
-  if (!answer.body) return Buffer.alloc(0);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  const reader = answer.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks);
-    size += value.length;
-    if (size > MAX_ANSWER_BYTES) {
-      await reader.cancel();
-      return null;
-    }
-    chunks.push(value);
+interface Answer {
+  status: number;
+  body: Buffer;
+}
+
+/** One GET with Node's own clients; fails past the time limit or past the size limit. */
+function getUpstream(address: string, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(address);
+    const client = url.protocol === 'https:' ? https : http;
+    const request = client.get(url, { headers, timeout: UPSTREAM_TIMEOUT_MS }, (answer) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      answer.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_ANSWER_BYTES) request.destroy(new Error('the answer is too long'));
+        else chunks.push(chunk);
+      });
+      answer.on('end', () =>
+        resolve({ status: answer.statusCode ?? 502, body: Buffer.concat(chunks) }),
+      );
+      answer.on('error', reject);
+    });
+    request.on('timeout', () => request.destroy(new TimeoutFailure()));
+    request.on('error', reject);
+  });
+}
+
+class TimeoutFailure extends Error {
+  constructor() {
+    super('no answer in time');
+    this.name = 'TimeoutFailure';
   }
 }
 
@@ -102,9 +121,9 @@ export function passSearch(
   config: ServiceConfig,
   log: Log,
 ): void {
-  const url = new URL(request.url ?? '/', 'http://x');
+  const url = requestTarget(request);
   const site = request.headers['sec-fetch-site'];
-  if (request.method !== 'GET' || (site !== undefined && site !== 'same-origin')) {
+  if (url === null || request.method !== 'GET' || (site !== undefined && site !== 'same-origin')) {
     json(response, 403, '{"message":"refused"}');
     return;
   }
@@ -113,22 +132,13 @@ export function passSearch(
     json(response, 404, '{"message":"no such service"}');
     return;
   }
-  fetch(upstream.url, {
-    headers: upstream.headers,
-    redirect: 'error',
-    signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
-  })
-    .then(async (answer) => {
-      const body = await readLimited(answer);
-      if (body === null) throw new Error('the answer is too long');
-      json(response, answer.status, body);
-    })
-    .catch((failure: unknown) => {
+  getUpstream(upstream.url, upstream.headers).then(
+    (answer) => json(response, answer.status, answer.body),
+    (failure: unknown) => {
       const error = failure instanceof Error ? failure : new Error(String(failure));
-      const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
-      log(`could not reach ${upstream.service}: ${scrub(error.message + cause, upstream.secrets)}`);
-      if (!response.headersSent) {
-        json(response, error.name === 'TimeoutError' ? 504 : 502, '{"message":"unreachable"}');
-      } else response.destroy();
-    });
+      log(`could not reach ${upstream.service}: ${scrub(error.message, upstream.secrets)}`);
+      if (response.headersSent) response.destroy();
+      else json(response, error instanceof TimeoutFailure ? 504 : 502, '{"message":"unreachable"}');
+    },
+  );
 }
