@@ -75,7 +75,12 @@ export async function waitForHome(page: Page, timeout = 10000): Promise<void> {
 
 /** Resolves once a text (or a match of the pattern) is visible. */
 export async function waitForText(page: Page, text: string | RegExp, timeout = 10000) {
-  await page.getByText(text).first().waitFor({ state: 'visible', timeout });
+  // Screens of other tabs stay in the page, hidden.
+  await page
+    .getByText(text)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout });
 }
 
 /** Reads until the value is the expected one or the time is up; gives the last value read. */

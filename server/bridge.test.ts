@@ -111,10 +111,13 @@ async function nextMessage(ws: WebSocket): Promise<string> {
 }
 
 /** A GET with Node's own client (the test environment's fetch is React Native's). */
-function get(url: string): Promise<{ status: number; body: string }> {
+function get(
+  url: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, (response) => {
+      .get(url, { headers }, (response) => {
         let body = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (body += chunk));
@@ -173,6 +176,16 @@ describe('the site', () => {
   ])('%s answers %d', async (url, status, body) => {
     const server = await serve();
     expect(await get(`${server.url}${url}`)).toEqual({ status, body });
+  });
+
+  test('a page load of an address with dots in its names gets the page, a script request does not', async () => {
+    const server = await serve();
+    const address = `${server.url}/browse/St.%20Elmo/Vol.%202`;
+    expect(await get(address, { Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' })).toEqual({
+      status: 200,
+      body: '<html>app</html>',
+    });
+    expect(await get(address, { Accept: '*/*' })).toEqual({ status: 404, body: 'Not found' });
   });
 });
 

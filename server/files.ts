@@ -44,7 +44,8 @@ function withServices(html: string, services: readonly string[]): string {
 /**
  * The exported build: files as they are on disk, compressed when the browser takes it, with
  * content-addressed files cached for good and the page itself checked again at every load. Any
- * path that names no file and has no extension gets the page (the app has a single page). A
+ * path that names no file and has no extension, or is loaded as a page, gets the page (the app has
+ * a single page). A
  * failure inside one request ends in a 4xx or 5xx answer to that request alone.
  */
 export function siteHandler(root: string, services: readonly string[]): Handler {
@@ -104,10 +105,13 @@ export function siteHandler(root: string, services: readonly string[]): Handler 
         // A path that climbs out of the root is answered as any missing file.
         const status = raw === 403 ? 404 : raw;
         // A path below a file (ENOTDIR), too long a name or a dot name is no route of the app.
+        // A page load is one even with an extension: screen addresses carry names with dots
+        // ("/browse/St. Elmo/Vol. 2").
         const name = path.posix.basename(pathname);
+        const pageLoad = request.headers.accept?.includes('text/html') === true;
         const route =
           (failure?.code === undefined || failure.code === 'ENOENT') &&
-          path.posix.extname(name) === '' &&
+          (path.posix.extname(name) === '' || pageLoad) &&
           !name.startsWith('.');
         if (status === 404 && route) page(request, response);
         else plain(response, status, STATUS_TEXT[status] ?? 'Failed');

@@ -21,6 +21,7 @@ import QueueSettingsScreen from '../screens/playback/QueueSettingsScreen';
 import SearchResultsScreen from '../screens/playback/SearchResultsScreen';
 import SearchScreen from '../screens/playback/SearchScreen';
 import { ThemeManager } from '../settings/ThemeManager';
+import { detachHiddenTabs, holdHomeOnBack, tabBackBehavior } from './shellPlatform';
 import LoginScreen from './LoginScreen';
 import {
   playlistRouteKey,
@@ -34,6 +35,8 @@ import {
 } from './routes';
 import type { ScreenTheme } from './screenTheme';
 import { createTabStack } from './tabStack';
+
+detachHiddenTabs();
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
@@ -203,6 +206,7 @@ function renderIcon(icon: TabIcon, color: string) {
 function HomeTabs({ theme }: StackProps) {
   return (
     <Tabs.Navigator
+      backBehavior={tabBackBehavior}
       screenOptions={() => {
         // The tab bar follows the phone's scheme at each drawing, not the saved theme.
         const current = ThemeManager.instance().getCurrentTheme();
@@ -230,20 +234,39 @@ function HomeTabs({ theme }: StackProps) {
   );
 }
 
+export interface ScreenTreeProps {
+  theme: ScreenTheme;
+  /**
+   * The home view may show: the root view allows it once connected and withdraws it on leaving,
+   * so no history entry or address brings it back without a connection.
+   */
+  home: boolean;
+}
+
+const holdHome = holdHomeOnBack
+  ? { beforeRemove: (event: { preventDefault: () => void }) => event.preventDefault() }
+  : undefined;
+
 /** The tree of screens: the login screen and, above it once connected, the five tabs. */
-export default function AppNavigator({ theme }: StackProps) {
+export default function AppNavigator({ theme, home }: ScreenTreeProps) {
   return (
     <RootStack.Navigator initialRouteName="Login">
       <RootStack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-      <RootStack.Screen name="Home" options={{ headerShown: false, gestureEnabled: false }}>
-        {() => (
-          // The tabs' stacks start their own history: no back arrow leads from them to the login
-          // screen, which is left by connecting and reached by disconnecting.
-          <HeaderBackContext.Provider value={undefined}>
-            <HomeTabs theme={theme} />
-          </HeaderBackContext.Provider>
-        )}
-      </RootStack.Screen>
+      {home && (
+        <RootStack.Screen
+          name="Home"
+          options={{ headerShown: false, gestureEnabled: false }}
+          listeners={holdHome}
+        >
+          {() => (
+            // The tabs' stacks start their own history: no back arrow leads from them to the login
+            // screen, which is left by connecting and reached by disconnecting.
+            <HeaderBackContext.Provider value={undefined}>
+              <HomeTabs theme={theme} />
+            </HeaderBackContext.Provider>
+          )}
+        </RootStack.Screen>
+      )}
     </RootStack.Navigator>
   );
 }

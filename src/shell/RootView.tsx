@@ -27,12 +27,14 @@ import { toFailure } from '../mpd/convert';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import AlertHost from './AlertHost';
-import AppNavigator from './AppNavigator';
+import AppNavigator, { type ScreenTreeProps } from './AppNavigator';
+import { keepLoginAddress, openingAddress, screenLinking } from './shellPlatform';
 import ErrorNotice from './ErrorNotice';
 import { errorText } from './errorText';
+import { stateFromPath } from './linking';
 import { bannerText, RECONNECT_STATE, Reconnector, type ReconnectView } from './reconnection';
 import type { RootStackParamList } from './routes';
-import { type ScreenTheme, screenThemeOf } from './screenTheme';
+import { screenThemeOf } from './screenTheme';
 import { installUncaughtHandler } from './uncaught';
 import ConfirmDialog from './widgets/ConfirmDialog';
 
@@ -42,7 +44,7 @@ const schemeTheme = (): string => (Appearance.getColorScheme() === 'dark' ? 'Dar
 
 export interface RootViewProps {
   /** The screen tree with a `Login` and a `Home` route; the app's own by default. */
-  screens?: ComponentType<{ theme: ScreenTheme }>;
+  screens?: ComponentType<ScreenTreeProps>;
 }
 
 /** The top view: the screen tree, the reconnection banner and the error notice. */
@@ -63,21 +65,51 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
     timeRemaining: 0,
   });
   const pendingRoute = useRef<keyof RootStackParamList | null>(null);
+  const [home, setHome] = useState(false);
+  const homeAllowed = useRef(false);
+  // A page opened at a screen's address returns there once connected.
+  const returnTo = useRef(openingAddress());
+
+  const goHome = useCallback(() => {
+    const path = returnTo.current;
+    returnTo.current = null;
+    const target = path === null ? undefined : stateFromPath(path)?.routes[1];
+    const login = navigation.getRootState()?.routes[0];
+    if (target === undefined || login === undefined) {
+      navigation.navigate('Home');
+      return;
+    }
+    // The login screen stays as it is beneath, fields and all.
+    navigation.resetRoot({ index: 1, routes: [{ key: login.key, name: 'Login' }, target] });
+  }, [navigation]);
+
+  const applyRoute = useCallback(() => {
+    const name = pendingRoute.current;
+    if (name === null || !navigation.isReady()) return;
+    pendingRoute.current = null;
+    const root = navigation.getRootState();
+    if (root?.routes[root.index]?.name === name) return;
+    if (name === 'Home') goHome();
+    else navigation.dispatch(StackActions.popTo('Login'));
+  }, [navigation, goHome]);
 
   const showRoute = useCallback(
     (name: keyof RootStackParamList) => {
-      if (!navigation.isReady()) {
-        pendingRoute.current = name;
+      pendingRoute.current = name;
+      const allowHome = name === 'Home';
+      if (homeAllowed.current === allowHome) {
+        applyRoute();
         return;
       }
-      pendingRoute.current = null;
-      const root = navigation.getRootState();
-      if (root?.routes[root.index]?.name === name) return;
-      if (name === 'Home') navigation.navigate('Home');
-      else navigation.dispatch(StackActions.popTo('Login'));
+      // The tree gains or drops the home view first; the move follows once it has.
+      homeAllowed.current = allowHome;
+      setHome(allowHome);
     },
-    [navigation],
+    [applyRoute],
   );
+
+  useEffect(applyRoute, [home, applyRoute]);
+  useEffect(() => keepLoginAddress(() => homeAllowed.current), []);
 
   const reconnector = useRef<Reconnector | null>(null);
   reconnector.current ??= new Reconnector({
@@ -136,11 +168,10 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
         <NavigationContainer
           ref={navigation}
           theme={screenTheme}
-          onReady={() => {
-            if (pendingRoute.current) showRoute(pendingRoute.current);
-          }}
+          linking={screenLinking}
+          onReady={applyRoute}
         >
-          <Screens theme={screenTheme} />
+          <Screens theme={screenTheme} home={home} />
         </NavigationContainer>
         {view.reconnectState !== RECONNECT_STATE.NOTHING && (
           <ConfirmDialog

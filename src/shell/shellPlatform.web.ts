@@ -1,0 +1,45 @@
+// In the browser every screen has an address, Back and Forward walk the screens shown, and the
+// keyboard must not reach what is not shown.
+import type { LinkingOptions } from '@react-navigation/native';
+import { enableScreens } from 'react-native-screens';
+import { pathFromState, stateFromPath } from './linking';
+import type { RootStackParamList } from './routes';
+
+export const screenLinking: LinkingOptions<RootStackParamList> | undefined = {
+  prefixes: [],
+  getPathFromState: (state) => pathFromState(state),
+  getStateFromPath: (path) => stateFromPath(path),
+};
+
+/** The address the page was opened at, to return to after connecting. */
+export const openingAddress = (): string | null =>
+  typeof location === 'undefined' ? null : location.pathname;
+
+/** Back after a change of tab returns to the tab before. */
+export const tabBackBehavior: 'firstRoute' | 'fullHistory' = 'fullHistory';
+
+/**
+ * Back from the home view's first address would show the login screen while connected: the home
+ * view is left by disconnecting.
+ */
+export const holdHomeOnBack: boolean = true;
+
+/**
+ * Forward after logging out lands on entries of the home view, which is gone: the login screen
+ * stays, and so does its address.
+ */
+export function keepLoginAddress(homeAllowed: () => boolean): () => void {
+  const onPopState = () => {
+    if (!homeAllowed() && location.pathname !== '/') {
+      history.replaceState(history.state, '', '/');
+    }
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => window.removeEventListener('popstate', onPopState);
+}
+
+/**
+ * Tabs not shown leave the page (display: none) instead of lying under the shown one, so
+ * neither Tab nor a screen reader reaches them.
+ */
+export const detachHiddenTabs = (): void => enableScreens(true);
