@@ -1,3 +1,4 @@
+import type { PictureUrls } from '../artwork/pictures';
 import type { SocketFactory } from '../mpd/socket';
 
 export type Log = (line: string) => void;
@@ -46,6 +47,8 @@ export interface Env {
   config: ServiceConfig;
   /** The operating-system name as the platform reports it, e.g. "android" or "web". */
   platformOs: string;
+  /** Makes the covers read from the server showable. */
+  pictureUrls: PictureUrls;
 }
 
 export const systemClock: Clock = {
