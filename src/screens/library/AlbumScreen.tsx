@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 import type { LibraryStackParamList } from '../../shell/routes';
-import { loadSongs } from '../../state/actions';
+import { getAlbumArt, loadSongs } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppState, TreeType } from '../../state/types';
 import ItemListView from './ItemListView';
@@ -83,6 +83,13 @@ export default function AlbumScreen({ route }: Props) {
   useEffect(() => {
     if (songs === null) dispatch(loadSongs(artist, album));
   }, []);
+
+  // Once the songs are in, the cover can be read from one of them: ask when none is known yet.
+  const hasSongs = songs !== null && songs.length > 0;
+  const hasCover = Object.hasOwn(archive, artist) && Object.hasOwn(archive[artist], album);
+  useEffect(() => {
+    if (hasSongs && !hasCover) dispatch(getAlbumArt(artist, album));
+  }, [hasSongs]);
 
   const items = useMemo<ListItem[]>(() => {
     const list = songs ?? NO_SONGS;
