@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { makePng, type PngOptions } from './png';
 
 export interface FixtureSong {
   /** Path below the music folder, ending in .flac */
@@ -113,6 +114,59 @@ export const STORED_PLAYLIST = {
   songs: [FIXTURE_SONGS[0].file, FIXTURE_SONGS[5].file, FIXTURE_SONGS[7].file],
 };
 
+export interface FixtureCover extends PngOptions {
+  /** The album artist (or artist) and album the picture belongs to. */
+  artist: string;
+  album: string;
+  /** `cover.png` in this folder, or embedded in each of these songs. */
+  folder?: string;
+  songs?: string[];
+}
+
+/**
+ * Covers as MPD serves them: a folder cover file bigger than one 1 MiB chunk, and a picture
+ * embedded in the songs of an album whose name another artist's album shares. Every other album
+ * has neither.
+ */
+export const FIXTURE_COVERS: FixtureCover[] = [
+  {
+    artist: 'Café Noir',
+    album: 'Été',
+    folder: 'Café Noir/Été',
+    width: 640,
+    height: 640,
+    noiseSeed: 7,
+  },
+  {
+    artist: 'The Copper Fields',
+    album: 'Greatest Hits',
+    songs: FIXTURE_SONGS.filter((s) => s.artist === 'The Copper Fields').map((s) => s.file),
+    width: 300,
+    height: 200,
+  },
+];
+
+/** The bytes of a fixture cover, the same as the file written. */
+export const coverBytes = (cover: FixtureCover): Buffer => makePng(cover);
+
+function writeCovers(root: string, music: string, songs: readonly FixtureSong[]): void {
+  const present = new Set(songs.map((song) => song.file));
+  for (const cover of FIXTURE_COVERS) {
+    const bytes = coverBytes(cover);
+    if (cover.folder && fs.existsSync(path.join(music, cover.folder))) {
+      fs.writeFileSync(path.join(music, cover.folder, 'cover.png'), bytes);
+    }
+    const targets = (cover.songs ?? []).filter((file) => present.has(file));
+    if (targets.length === 0) continue;
+    const picture = path.join(root, 'embedded.png');
+    fs.writeFileSync(picture, bytes);
+    for (const file of targets) {
+      execFileSync('metaflac', [`--import-picture-from=${picture}`, path.join(music, file)]);
+    }
+    fs.rmSync(picture);
+  }
+}
+
 const SAMPLE_RATE = 22050;
 
 function flacFile(target: string, song: FixtureSong): void {
@@ -159,6 +213,7 @@ export function writeLibrary(
     fs.mkdirSync(path.dirname(target), { recursive: true });
     flacFile(target, song);
   }
+  writeCovers(root, music, songs);
   if (withPlaylists) {
     // MPD reads the entries of a playlist file in the music folder relative to that file's folder.
     const folder = path.posix.dirname(FOLDER_PLAYLIST.file);

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { defaultPictureUrls } from '../artwork/pictureUrl';
 import { defaultSocketFactory } from '../mpd/defaultSocket';
 import { defaultCredentialStore, defaultKeyValueStore } from '../settings/stores';
 import { appServiceConfig } from '../state/config';
@@ -15,5 +16,6 @@ export function defaultEnv(): Env {
     log: (line) => console.log(line),
     config: appServiceConfig(),
     platformOs: Platform.OS,
+    pictureUrls: defaultPictureUrls,
   };
 }

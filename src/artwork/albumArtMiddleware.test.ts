@@ -1,3 +1,4 @@
+import { MAX_PICTURE_BYTES } from '../mpd/client';
 import * as A from '../state/actions';
 import type { Fetch } from '../state/env';
 import {
@@ -9,6 +10,7 @@ import {
   type Answer,
   type FakeWebServices,
 } from '../../test/fakeWebServices';
+import { scriptedMpd } from '../../test/fakes/scriptedMpd';
 import { testStore } from '../../test/testStore';
 import { waitFor } from '../../test/waitFor';
 
@@ -167,5 +169,116 @@ describe('no cover request', () => {
     t.store.dispatch(A.getAlbumArt(artist, album));
     expect(t.calls).toEqual([]);
     expect(t.types().slice(from)).toEqual(['GET_ART']);
+  });
+});
+
+describe('covers from the music server', () => {
+  const song = (album: string) => `${album}/01.flac`;
+  /** Every album has a song; none has a picture, unless `answers` says otherwise. */
+  function serverStore(answers: Record<string, string> = {}) {
+    const mpd = scriptedMpd((command) => {
+      const word = command.split(' ')[0];
+      if (word in answers) return answers[word];
+      if (command.startsWith('command_list_begin\nfind')) {
+        return `file: ${song(/album == \\"([^\\]*)\\"/.exec(command)?.[1] ?? '')}\n`;
+      }
+      if (word === 'albumart') return 'ACK [50@0] {albumart} No file exists\n';
+      return '';
+    });
+    const released: string[] = [];
+    let made = 0;
+    let sockets = 0;
+    const t = testStore({
+      socketFactory: (host, port, handlers) => {
+        sockets += 1;
+        return mpd.factory(host, port, handlers);
+      },
+      pictureUrls: {
+        create: (bytes) => ({ url: `picture:${++made}`, bytes: bytes.length }),
+        release: (url) => released.push(url),
+      },
+    });
+    const reads = (word: string) =>
+      mpd.commands.filter((c) => c.startsWith(word)).map((c) => c.split('"')[1]);
+    const finds = () =>
+      mpd.commands
+        .filter((c) => c.startsWith('command_list_begin\nfind'))
+        .map((c) => /album == \\"([^\\]*)\\"/.exec(c)?.[1]);
+    return { t, mpd, released, reads, finds, sockets: () => sockets };
+  }
+
+  async function connect(t: ReturnType<typeof testStore>, host = 'music', port = '6600') {
+    const from = t.actions.length;
+    t.store.dispatch(A.connect(host, port));
+    await t.next('COMMANDS_RECEIVED', from);
+  }
+
+  test('newer requests go first, a few at a time, and one asked again moves up', async () => {
+    const { t, finds } = serverStore();
+    await connect(t);
+    for (const album of ['A', 'B', 'C', 'D', 'E']) t.store.dispatch(A.getAlbumArt('X', album));
+    t.store.dispatch(A.getAlbumArt('X', 'C'));
+    await waitFor(() => finds().length === 5, 'five searches');
+    expect(finds()).toEqual(['A', 'B', 'C', 'E', 'D']);
+  });
+
+  test('a song the store holds is asked for its picture without a search', async () => {
+    const { t, reads, finds } = serverStore({
+      readpicture: 'size: 3\ntype: image/png\nbinary: 3\nPNG\n',
+    });
+    await connect(t);
+    t.store.dispatch(
+      A.currentSongUpdated({
+        file: 'Here/song.flac',
+        title: 'T',
+        artist: 'X',
+        album: 'Here',
+        albumArtist: null,
+        songId: 1,
+        position: 0,
+      }),
+    );
+    expect((await t.next('ART_RECEIVED')).url).toBe('picture:1');
+    expect(reads('readpicture')).toEqual(['Here/song.flac']);
+    expect(finds()).toEqual([]);
+  });
+
+  test('a picture over the size limit is refused, logged once and not read again', async () => {
+    const { t, reads } = serverStore({
+      readpicture: `size: ${MAX_PICTURE_BYTES + 1}\ntype: image/png\nbinary: 1\nx\n`,
+    });
+    await connect(t);
+    t.store.dispatch(A.getAlbumArt('X', 'Huge'));
+    await waitFor(() => failedLine(t.log) !== undefined, 'the failure line');
+    t.store.dispatch(A.getAlbumArt('X', 'Huge'));
+    expect(failedLine(t.log)).toBe(
+      `Failed to get album art: Picture too large: ${MAX_PICTURE_BYTES + 1} bytes, more than the ${MAX_PICTURE_BYTES} accepted`,
+    );
+    expect(reads('readpicture')).toEqual([song('Huge')]);
+    expect(t.types()).not.toContain('ART_RECEIVED');
+  });
+
+  test("another server's covers are released when it connects; the same one keeps them", async () => {
+    const { t, released } = serverStore({ readpicture: 'size: 1\nbinary: 1\nx\n' });
+    await connect(t);
+    t.store.dispatch(A.getAlbumArt('X', 'A'));
+    await t.next('ART_RECEIVED');
+    await connect(t);
+    expect(released).toEqual([]);
+    await connect(t, 'other');
+    expect(released).toEqual(['picture:1']);
+    expect(t.store.getState().archive).toEqual({ X: {} });
+  });
+
+  test('a lost connection and the demo open no picture connection', async () => {
+    const { t, sockets } = serverStore();
+    await connect(t);
+    t.store.dispatch(A.connected(false));
+    t.store.dispatch(A.getAlbumArt('X', 'A'));
+    expect(sockets()).toBe(1);
+    t.store.dispatch(A.disconnect());
+    await connect(t, '!zeta', '4711');
+    t.store.dispatch(A.getAlbumArt('X', 'B'));
+    expect(sockets()).toBe(1);
   });
 });

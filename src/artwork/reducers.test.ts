@@ -9,6 +9,21 @@ describe('archiveReducer', () => {
     expect(archive).toEqual({ 'Mira Vale': { 'Salt Water': 'u3', 'Greatest Hits': 'u2' } });
   });
 
+  test('a released cover goes only while it is still the stored one', () => {
+    const archive = { 'Mira Vale': { 'Salt Water': 'blob:1', 'Greatest Hits': 'blob:2' } };
+    expect(archiveReducer(archive, A.albumArtDropped('Mira Vale', 'Salt Water', 'blob:1'))).toEqual(
+      {
+        'Mira Vale': { 'Greatest Hits': 'blob:2' },
+      },
+    );
+    expect(archiveReducer(archive, A.albumArtDropped('Mira Vale', 'Salt Water', 'blob:9'))).toBe(
+      archive,
+    );
+    expect(archiveReducer(archive, A.albumArtDropped('Nobody', 'Salt Water', 'blob:1'))).toBe(
+      archive,
+    );
+  });
+
   test('names that are also object members stay plain entries', () => {
     const archive = archiveReducer({}, A.albumArtReceived('constructor', '__proto__', 'u'));
     expect(Object.keys(archive.constructor)).toEqual(['__proto__']);

@@ -12,9 +12,14 @@ export function withEntry<T>(map: Record<string, T>, key: string, value: T): Rec
 }
 
 export function archiveReducer(state: Archive = {}, action: Action): Archive {
-  if (action.type !== 'ART_RECEIVED') return state;
+  if (action.type !== 'ART_RECEIVED' && action.type !== 'ART_DROPPED') return state;
   const albums = Object.hasOwn(state, action.artist) ? state[action.artist] : {};
-  return withEntry(state, action.artist, withEntry(albums, action.album, action.url));
+  if (action.type === 'ART_RECEIVED') {
+    return withEntry(state, action.artist, withEntry(albums, action.album, action.url));
+  }
+  if (!Object.hasOwn(albums, action.album) || albums[action.album] !== action.url) return state;
+  const rest = Object.fromEntries(Object.entries(albums).filter(([name]) => name !== action.album));
+  return withEntry(state, action.artist, rest);
 }
 
 export function artistsReducer(

@@ -22,8 +22,33 @@ export type Unsubscribe = () => void;
 const ROUTED_SUBSYSTEMS = ['player', 'playlist', 'options', 'mixer', 'stored_playlist'] as const;
 
 const LIST_ENTRY_KEYS = new Set(['directory', 'file', 'playlist']);
+const FILE_KEY = new Set(['file']);
+
+type ReplyDone = (failure: Error | null, reply: string, binary: Uint8Array | null) => void;
 
 export const FAILED_TO_CONNECT = 'Failed to connect';
+
+/** The chunk size asked for with `binarylimit`: fewer round trips than MPD's default 8 KiB. */
+export const PICTURE_CHUNK_BYTES = 1024 * 1024;
+/** Larger pictures are refused rather than held in memory. */
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+/** MPD's error code for a missing file, song or picture. */
+const ACK_NO_EXIST = 50;
+const ACK_UNKNOWN_COMMAND = 5;
+
+/** A picture over the size limit: it would be as large the next time, so it counts as none. */
+export class PictureTooLarge extends MpdFailure {
+  constructor(size: number) {
+    super(`Picture too large: ${size} bytes, more than the ${MAX_PICTURE_BYTES} accepted`);
+    this.name = 'PictureTooLarge';
+  }
+}
+
+/** A picture as the server sent it; `type` is the MIME type when the server names one. */
+export interface Picture {
+  bytes: Uint8Array;
+  type: string | null;
+}
 
 export interface QueueEntry {
   file: string;
@@ -82,6 +107,7 @@ const toError = (failure: unknown): Error =>
 export class MpdClient {
   private connection: MpdConnection | null = null;
   private dropped: string | null = null;
+  private binaryLimitSent = false;
   private readonly listeners: Record<EventKind, Listener[]> = {
     error: [],
     end: [],
@@ -337,11 +363,93 @@ export class MpdClient {
     return this.record('disableoutput', [id]);
   }
 
-  _sendCommand<T>(command: string, parse: (reply: string) => T): Promise<T> {
+  /**
+   * A song of the album to ask for its picture: one tagged with that album artist, else one with
+   * that artist; null when neither exists. Both searches go out in one round trip.
+   */
+  async findAlbumSong(album: string, artist: string): Promise<string | null> {
+    const find = (tag: string) =>
+      buildCommand('find', [
+        `(${equalityTerm('album', album)} AND ${equalityTerm(tag, artist)})`,
+        'window',
+        '0:1',
+      ]);
+    const songs = await this.built(
+      () => [find('albumartist'), find('artist')],
+      true,
+      (text) => parseList(text, FILE_KEY),
+    );
+    return songs[0]?.file ?? null;
+  }
+
+  /** The song's cover: its embedded picture, else the cover file of its folder; null for none. */
+  async getCover(uri: string): Promise<Picture | null> {
+    return (await this.readPicture('readpicture', uri)) ?? this.readPicture('albumart', uri);
+  }
+
+  /**
+   * Reads a whole picture chunk by chunk up to the size the first reply announces. A missing one
+   * (no such file, no picture, a server without the command) is null.
+   */
+  async readPicture(word: 'readpicture' | 'albumart', uri: string): Promise<Picture | null> {
+    this.raiseBinaryLimit();
+    let picture: Picture | null = null;
+    let offset = 0;
+    do {
+      let reply: { record: ReplyRecord; binary: Uint8Array | null };
+      try {
+        reply = await this.built(
+          () => [buildCommand(word, [uri, offset])],
+          false,
+          (text, binary) => ({
+            record: parseRecord(text),
+            binary,
+          }),
+        );
+      } catch (failure) {
+        const code = failure instanceof MpdFailure ? failure.ack?.code : undefined;
+        if (offset === 0 && (code === ACK_NO_EXIST || code === ACK_UNKNOWN_COMMAND)) return null;
+        throw failure;
+      }
+      const size = reply.record.size === undefined ? 0 : Number(reply.record.size);
+      if (!Number.isSafeInteger(size) || size < 0) {
+        throw new MpdFailure(`Invalid picture size from the server: ${reply.record.size}`);
+      }
+      if (size > MAX_PICTURE_BYTES) throw new PictureTooLarge(size);
+      if (picture === null) {
+        if (size === 0) return null;
+        picture = { bytes: new Uint8Array(size), type: reply.record.type ?? null };
+      }
+      const chunk = reply.binary ?? new Uint8Array(0);
+      if (size !== picture.bytes.length || chunk.length === 0 || offset + chunk.length > size) {
+        throw new MpdFailure('The picture changed or broke off while it was read');
+      }
+      picture.bytes.set(chunk, offset);
+      offset += chunk.length;
+    } while (offset < picture.bytes.length);
+    return picture;
+  }
+
+  /** Once per connection; a server that refuses keeps its own chunk size, which works too. */
+  private raiseBinaryLimit(): void {
+    if (this.binaryLimitSent) return;
+    this.binaryLimitSent = true;
+    this._sendCommand(buildCommand('binarylimit', [PICTURE_CHUNK_BYTES]), () => undefined).catch(
+      () => undefined,
+    );
+  }
+
+  _sendCommand<T>(
+    command: string,
+    parse: (reply: string, binary: Uint8Array | null) => T,
+  ): Promise<T> {
     return this.send(command, (connection, done) => connection.sendCommand(command, done), parse);
   }
 
-  _sendCommands<T>(commands: readonly string[], parse: (reply: string) => T): Promise<T> {
+  _sendCommands<T>(
+    commands: readonly string[],
+    parse: (reply: string, binary: Uint8Array | null) => T,
+  ): Promise<T> {
     return this.send(
       commands.join('\n'),
       (connection, done) => connection.sendCommandList(commands, done),
@@ -351,15 +459,15 @@ export class MpdClient {
 
   private send<T>(
     request: string,
-    hand: (connection: MpdConnection, done: (failure: Error | null, reply: string) => void) => void,
-    parse: (reply: string) => T,
+    hand: (connection: MpdConnection, done: ReplyDone) => void,
+    parse: (reply: string, binary: Uint8Array | null) => T,
   ): Promise<T> {
     const connection = this.connection;
     if (!connection) return Promise.reject(new MpdFailure('Not connected to a server'));
     return new Promise<T>((resolve, reject) => {
       try {
-        hand(connection, (failure, reply) => {
-          if (!failure) return resolve(parse(reply));
+        hand(connection, (failure, reply, binary) => {
+          if (!failure) return resolve(parse(reply, binary));
           // Waiting requests fail in order when the connection ends: the first was being answered.
           if (failure.message === CONNECTION_CLOSED && this.dropped === null) {
             this.dropped = request;
@@ -425,7 +533,7 @@ export class MpdClient {
   private built<T>(
     build: () => string[],
     asList: boolean,
-    parse: (reply: string) => T,
+    parse: (reply: string, binary: Uint8Array | null) => T,
   ): Promise<T> {
     let lines: string[];
     try {

@@ -12,7 +12,7 @@ import type {
 } from './types';
 
 // Each group lists its type names; the catalogue below merges them and the creators build the records.
-export const albumArtTypes = ['GET_ART', 'ART_RECEIVED'] as const;
+export const albumArtTypes = ['GET_ART', 'ART_RECEIVED', 'ART_DROPPED'] as const;
 export const currentSongTypes = ['GET_CURRENT_SONG', 'CURRENT_SONG_UPDATED'] as const;
 export const playerControlTypes = [
   'PLAY_PAUSE',
@@ -132,6 +132,9 @@ export const getAlbumArt = (artist: string, album: string) =>
   ({ type: 'GET_ART', artist, album }) as const;
 export const albumArtReceived = (artist: string, album: string, url: string) =>
   ({ type: 'ART_RECEIVED', artist, album, url }) as const;
+/** The cover at `url` was released: its entry goes, unless another address replaced it. */
+export const albumArtDropped = (artist: string, album: string, url: string) =>
+  ({ type: 'ART_DROPPED', artist, album, url }) as const;
 
 // Current song
 export const getCurrentSong = () => ({ type: 'GET_CURRENT_SONG' }) as const;
@@ -277,6 +280,7 @@ export const outputsUpdated = (outputs: OutputRecord[]) =>
 export const actionCreators = {
   getAlbumArt,
   albumArtReceived,
+  albumArtDropped,
   getCurrentSong,
   currentSongUpdated,
   playPause,

@@ -21,6 +21,13 @@ export type SocketFactory = (
   handlers: SocketHandlers,
 ) => ByteSocket | null;
 
+/** Turns picture bytes into an address an image view shows, and frees it again. */
+export interface PictureUrls {
+  /** The address, and the bytes holding it costs. */
+  create(bytes: Uint8Array, type: string | null): { url: string; bytes: number };
+  release(url: string): void;
+}
+
 /** A wall clock and one-shot timers; tests swap in fake ones. */
 export interface Clock {
   now(): number;
@@ -65,6 +72,8 @@ export interface Env {
   config: ServiceConfig;
   /** The operating-system name as the platform reports it, e.g. "android" or "web". */
   platformOs: string;
+  /** Makes the covers read from the server showable. */
+  pictureUrls: PictureUrls;
 }
 
 export const systemClock: Clock = {

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent, useMemo } from 'react';
 import type { LibraryStackParamList } from '../../shell/routes';
-import { loadSongs } from '../../state/actions';
+import { getAlbumArt, loadSongs } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppState, TreeType } from '../../state/types';
 import ItemListView from './ItemListView';
@@ -84,6 +84,16 @@ export default function AlbumScreen({ route }: Props) {
     if (songs === null) dispatch(loadSongs(artist, album));
   });
   useEffect(() => loadIfMissing(), []);
+
+  // Once the songs are in, the cover can be read from one of them: ask when none is known yet.
+  const hasSongs = songs !== null && songs.length > 0;
+  const hasCover = Object.hasOwn(archive, artist) && Object.hasOwn(archive[artist], album);
+  const askForCover = useEffectEvent(() => {
+    if (!hasCover) dispatch(getAlbumArt(artist, album));
+  });
+  useEffect(() => {
+    if (hasSongs) askForCover();
+  }, [hasSongs]);
 
   const items = useMemo<ListItem[]>(() => {
     const list = songs ?? NO_SONGS;

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import {
+  albumArtReceived,
   albumsLoaded,
   artistArtReceived,
   artistsLoaded,
@@ -160,6 +161,24 @@ describe('album screen', () => {
     await settle();
     expect(ctx.of('LOAD_SONGS')).toEqual([{ type: 'LOAD_SONGS', artist: 'Ann', album: 'Blue' }]);
     expect(screen.queryByText(/songs?$/)).toBeNull();
+    expect(ctx.of('GET_ART')).toEqual([]);
+  });
+
+  test('the cover is asked for once the songs are in, unless it is known', async () => {
+    const ctx = listStore();
+    renderStack(ctx.store, [
+      { name: 'Album', component: AlbumScreen, initialParams: { artist: 'Ann', album: 'Blue' } },
+    ]);
+    await settle();
+    await act(async () => {
+      ctx.store.dispatch(songsLoaded('Ann', 'Blue', [song('One', 'Ann')]));
+    });
+    expect(ctx.of('GET_ART')).toEqual([{ type: 'GET_ART', artist: 'Ann', album: 'Blue' }]);
+    await act(async () => {
+      ctx.store.dispatch(albumArtReceived('Ann', 'Blue', 'picture:1'));
+    });
+    expect(screen.getByLabelText('Album cover')).toBeTruthy();
+    expect(ctx.of('GET_ART')).toHaveLength(1);
   });
 });
 

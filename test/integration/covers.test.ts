@@ -1,0 +1,173 @@
+import crypto from 'node:crypto';
+import { MpdClient, PICTURE_CHUNK_BYTES } from '../../src/mpd/client';
+import * as A from '../../src/state/actions';
+import { coverBytes, FIXTURE_COVERS, FIXTURE_SONGS } from '../fixtureLibrary';
+import { startMpd, TEST_PASSWORD, type MpdServer } from '../mpdServer';
+import { socketTap } from '../socketTap';
+import { testStore } from '../testStore';
+import { waitFor } from '../waitFor';
+
+const [FOLDER_COVER, EMBEDDED_COVER] = FIXTURE_COVERS;
+const hash = (bytes: Uint8Array) => crypto.createHash('sha256').update(bytes).digest('hex');
+
+let open: MpdServer;
+let locked: MpdServer;
+
+beforeAll(async () => {
+  [open, locked] = await Promise.all([startMpd(), startMpd({ password: TEST_PASSWORD })]);
+});
+afterAll(() => Promise.all([open.dispose(), locked.dispose()]));
+
+/** A store on tapped sockets: the first one opened is the main connection, the second the pictures'. */
+function coverStore(lastFmApiKey = '', tap = socketTap()) {
+  const t = testStore({
+    socketFactory: tap.factory,
+    config: {
+      lastFmApiKey,
+      lastFmEndpoint: 'http://127.0.0.1:9',
+      discogsKey: '',
+      discogsSecret: '',
+      discogsEndpoint: '',
+    },
+  });
+  return { t, sockets: tap.sockets };
+}
+
+async function connect(t: ReturnType<typeof testStore>, server: MpdServer) {
+  t.store.dispatch(A.connect(server.host, String(server.port), server.password ?? null));
+  await t.until((s) => s.status.commands !== null);
+}
+
+const dataUri = (cover: (typeof FIXTURE_COVERS)[number]) =>
+  `data:image/png;base64,${coverBytes(cover).toString('base64')}`;
+
+const pictureReads = (lines: readonly string[], folder: string) =>
+  lines.filter((line) => /^(readpicture|albumart) /.test(line) && line.includes(`"${folder}/`));
+
+describe('reading pictures', () => {
+  test('a picture bigger than one chunk arrives in several and equals the file', async () => {
+    expect(coverBytes(FOLDER_COVER).length).toBeGreaterThan(PICTURE_CHUNK_BYTES);
+    const tap = socketTap();
+    const client = new MpdClient(tap.factory, () => undefined);
+    await client.connect(open.host, String(open.port));
+    const song = await client.findAlbumSong(FOLDER_COVER.album, FOLDER_COVER.artist);
+    expect(song).toBe(FIXTURE_SONGS.find((s) => s.album === FOLDER_COVER.album)?.file);
+    const folder = await client.getCover(song ?? '');
+    const embedded = await client.getCover(EMBEDDED_COVER.songs?.[0] ?? '');
+    await client.disconnect();
+
+    expect(folder && hash(folder.bytes)).toBe(hash(coverBytes(FOLDER_COVER)));
+    expect(embedded && hash(embedded.bytes)).toBe(hash(coverBytes(EMBEDDED_COVER)));
+    expect(embedded?.type).toBe('image/png');
+    // MPD sends at most the chunk asked for, often less: the offsets follow what arrived.
+    const offsets = tap.sockets[0].written
+      .filter((line) => line.startsWith(`albumart "${song}"`))
+      .map((line) => Number(/"(\d+)"$/.exec(line)?.[1]));
+    expect(offsets.length).toBeGreaterThan(1);
+    expect(offsets[0]).toBe(0);
+    expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+    expect(new Set(offsets).size).toBe(offsets.length);
+    expect(tap.sockets[0].written.filter((line) => line.startsWith('binarylimit'))).toEqual([
+      `binarylimit "${PICTURE_CHUNK_BYTES}"`,
+    ]);
+  });
+
+  test('a song without a picture and a folder without a cover give none', async () => {
+    const client = new MpdClient(socketTap().factory, () => undefined);
+    await client.connect(open.host, String(open.port));
+    expect(await client.getCover(FIXTURE_SONGS[0].file)).toBeNull();
+    expect(await client.getCover('No/Such/Song.flac')).toBeNull();
+    expect(await client.findAlbumSong('No Such Album', 'Mira Vale')).toBeNull();
+    await client.disconnect();
+  });
+});
+
+describe('covers in the store', () => {
+  test('the server cover of the current song and of an album tile arrive, on a second connection', async () => {
+    await locked.mpc('clear');
+    await locked.mpc('add', EMBEDDED_COVER.songs?.[0] ?? '');
+    await locked.mpc('play');
+    const { t, sockets } = coverStore();
+    await connect(t, locked);
+    const state = await t.until(
+      (s) => s.archive[EMBEDDED_COVER.artist]?.[EMBEDDED_COVER.album] !== undefined,
+    );
+    const url = state.archive[EMBEDDED_COVER.artist][EMBEDDED_COVER.album];
+    expect(url).toBe(`data:image/png;base64,${coverBytes(EMBEDDED_COVER).toString('base64')}`);
+    t.store.dispatch(A.getAlbumArt(FOLDER_COVER.artist, FOLDER_COVER.album));
+    await t.until((s) => s.archive[FOLDER_COVER.artist]?.[FOLDER_COVER.album] !== undefined);
+
+    expect(sockets).toHaveLength(2);
+    const firstRead = sockets[1].written.findIndex((l) => l.startsWith('readpicture'));
+    expect(sockets[1].written.indexOf(`password "${TEST_PASSWORD}"`)).toBeLessThan(firstRead);
+    expect(sockets[0].written.filter((l) => /^(readpicture|albumart|binarylimit)/.test(l))).toEqual(
+      [],
+    );
+    await locked.mpc('stop');
+  });
+
+  test('an album without a cover is asked of the server once, then remembered', async () => {
+    const { t, sockets } = coverStore('0123456789abcdef0123456789abcdef');
+    await connect(t, open);
+    const failedLookups = () =>
+      t.log.filter((l) => l.startsWith('Failed to get album art:')).length;
+    for (let round = 1; round <= 3; round++) {
+      t.store.dispatch(A.getAlbumArt('Mira Vale', 'Salt Water'));
+      // Each round ends in the Last.fm fallback, which this test cannot reach.
+      await waitFor(() => failedLookups() === round, `lookup ${round}`);
+    }
+    expect(pictureReads(sockets[1].written, 'Mira Vale/2019 - Salt Water')).toEqual([
+      `readpicture "${FIXTURE_SONGS[0].file}" "0"`,
+      `albumart "${FIXTURE_SONGS[0].file}" "0"`,
+    ]);
+    expect(t.store.getState().archive).toEqual({});
+  });
+
+  test('commands are answered while picture bytes are held up on their own connection', async () => {
+    const tap = socketTap();
+    tap.holdAfter((line) => line.startsWith('albumart'));
+    const { t, sockets } = coverStore('', tap);
+    await connect(t, open);
+    t.store.dispatch(A.getAlbumArt(FOLDER_COVER.artist, FOLDER_COVER.album));
+    await waitFor(() => sockets.length === 2 && sockets[1].held > 0, 'picture bytes held');
+    const pictures = sockets[1];
+
+    const from = t.actions.length;
+    t.store.dispatch(A.getStatus('status'));
+    t.store.dispatch(A.getQueue());
+    t.store.dispatch(A.loadArtists());
+    await t.until((s) => s.library.library !== null);
+    const seen = t.types().slice(from);
+    expect(seen).toEqual(
+      expect.arrayContaining(['STATUS_UPDATED', 'QUEUE_UPDATED', 'ARTISTS_LOADED']),
+    );
+    expect(seen).not.toContain('ART_RECEIVED');
+
+    pictures.release();
+    const state = await t.until(
+      (s) => s.archive[FOLDER_COVER.artist]?.[FOLDER_COVER.album] !== undefined,
+    );
+    expect(state.archive[FOLDER_COVER.artist][FOLDER_COVER.album] === dataUri(FOLDER_COVER)).toBe(
+      true,
+    );
+  });
+
+  test('the picture connection closes on a disconnect and on a new connect', async () => {
+    const { t, sockets } = coverStore();
+    await connect(t, open);
+    t.store.dispatch(A.getAlbumArt(EMBEDDED_COVER.artist, EMBEDDED_COVER.album));
+    await t.until((s) => s.archive[EMBEDDED_COVER.artist]?.[EMBEDDED_COVER.album] !== undefined);
+    await connect(t, locked);
+    await waitFor(() => sockets[1].closed, 'the first picture connection to close');
+    t.store.dispatch(A.getAlbumArt(FOLDER_COVER.artist, FOLDER_COVER.album));
+    await t.until((s) => s.archive[FOLDER_COVER.artist]?.[FOLDER_COVER.album] !== undefined);
+    // Another server's covers replace the first one's.
+    expect(t.actions.filter((a) => a.type === 'ART_DROPPED')).toEqual([
+      expect.objectContaining({ artist: EMBEDDED_COVER.artist, album: EMBEDDED_COVER.album }),
+    ]);
+    const second = sockets[sockets.length - 1];
+    t.store.dispatch(A.disconnect());
+    await waitFor(() => second.closed, 'the second picture connection to close');
+    expect(sockets.every((s) => s.closed)).toBe(true);
+  });
+});
