@@ -37,13 +37,17 @@ export interface MpdContext {
 export type Handler<T extends ActionType> = (ctx: MpdContext, action: ActionOf<T>) => void;
 export type HandlerTable = { [K in ActionType]?: Handler<K> };
 
+/** A client on the outside world's sockets and limits; one for every connection attempt. */
+export const newMpdClient = (env: Env): MpdClient =>
+  new MpdClient(env.socketFactory, env.log, env.limits);
+
 export function createMpdContext(
   env: Env,
   dispatch: (action: Action) => void,
   getState: () => AppState,
 ): MpdContext {
   const state: MpdState = {
-    mpd: new MpdClient(env.socketFactory, env.log),
+    mpd: newMpdClient(env),
     disconnects: [],
     progressTimeout: null,
     updatingProgress: false,

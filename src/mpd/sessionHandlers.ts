@@ -16,7 +16,7 @@ import {
   statusUpdated,
 } from '../state/actions';
 import { MpdClient } from './client';
-import type { MpdContext, HandlerTable } from './context';
+import { type MpdContext, type HandlerTable, newMpdClient } from './context';
 import { toFailure, toSong, toStatus } from './convert';
 
 export const PROGRESS_INTERVAL_MS = 1000;
@@ -48,9 +48,9 @@ export const sessionHandlers: HandlerTable = {
   CONNECT(ctx, { host, port, password, attempt }) {
     // The previous connection is closed and silenced: its end and replies no longer reach the store.
     dropSubscriptions(ctx);
-    const previous = ctx.state.mpd;
-    if (previous.connected) void previous.disconnect();
-    const mpd = new MpdClient(ctx.env.socketFactory, ctx.env.log);
+    // Whether it is ready or still opening: every attempt's socket is closed once superseded.
+    void ctx.state.mpd.disconnect();
+    const mpd = newMpdClient(ctx.env);
     ctx.state.mpd = mpd;
     const portText = port === null ? '' : String(port);
     // A DISCONNECT while this attempt is under way retires it as surely as a newer CONNECT.

@@ -9,14 +9,27 @@ export interface SocketHandlers {
 export interface ByteSocket {
   /** Sends text as UTF-8. */
   write(text: string): void;
+  /** Closes at once, whether or not the peer still answers; `onClose` follows. */
   close(): void;
 }
+
+export interface SocketOptions {
+  /** How long the TCP connect may take, where the platform's socket can bound it itself. */
+  connectTimeoutMs: number;
+}
+
+/**
+ * How long a connection may stay silent before the system probes it: the protocol layer's own
+ * pings find a hung server, these find a peer that vanished without a word (Wi-Fi gone).
+ */
+export const KEEP_ALIVE_DELAY_MS = 10000;
 
 /** Opens a connection; events arrive later through the handlers, never during the call. */
 export type SocketFactory = (
   host: string,
   port: string,
   handlers: SocketHandlers,
+  options?: SocketOptions,
 ) => ByteSocket | null;
 
 /**

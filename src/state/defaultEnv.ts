@@ -3,6 +3,7 @@ import { defaultSocketFactory } from '../mpd/defaultSocket';
 import { defaultCredentialStore, defaultKeyValueStore } from '../settings/stores';
 import { appServiceConfig } from './config';
 import { type Env, systemClock } from './env';
+import { DEFAULT_LIMITS } from './limits';
 
 /** The real outside world of the running app. */
 export function defaultEnv(): Env {
@@ -15,5 +16,6 @@ export function defaultEnv(): Env {
     log: (line) => console.log(line),
     config: appServiceConfig(),
     platformOs: Platform.OS,
+    limits: DEFAULT_LIMITS,
   };
 }

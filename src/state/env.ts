@@ -1,3 +1,4 @@
+import type { ConnectionLimits } from '../mpd/protocol';
 import type { SocketFactory } from '../mpd/socket';
 
 export type Log = (line: string) => void;
@@ -35,6 +36,12 @@ export interface ServiceConfig {
   discogsEndpoint: string;
 }
 
+/** How long the server connection and the web requests may take, and how much they take in. */
+export interface Limits extends ConnectionLimits {
+  /** One web request of the artwork lookups, answer body included. */
+  webRequestMs: number;
+}
+
 /** Everything the store's middleware reach outside the process. */
 export interface Env {
   socketFactory: SocketFactory;
@@ -46,6 +53,7 @@ export interface Env {
   config: ServiceConfig;
   /** The operating-system name as the platform reports it, e.g. "android" or "web". */
   platformOs: string;
+  limits: Limits;
 }
 
 export const systemClock: Clock = {
