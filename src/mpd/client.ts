@@ -12,7 +12,7 @@ import {
   parseList,
   parseRecord,
 } from './protocol';
-import { splitCommandList } from './commandLists';
+import { splitCommandList, utf8Length } from './commandLists';
 import type { SocketFactory } from './socket';
 
 export type EventKind =
@@ -42,7 +42,23 @@ export function sanitize(value: string): string {
   return value.replace(/[\\"']/g, '\\$&');
 }
 
+/**
+ * MPD refuses a quoted value of 4,096 bytes or more inside a filter ("Quoted value is too long"),
+ * counted after its escapes are read.
+ */
+export const MAX_FILTER_VALUE_BYTES = 4095;
+
+/** Refuses a filter value the server would refuse, with a failure that says so. */
+export function checkFilterValue(value: string): void {
+  if (value.length * 3 > MAX_FILTER_VALUE_BYTES && utf8Length(value) > MAX_FILTER_VALUE_BYTES) {
+    throw new MpdFailure(
+      `Refused to search: a value is longer than the server accepts (${MAX_FILTER_VALUE_BYTES} bytes)`,
+    );
+  }
+}
+
 function equalityTerm(tag: string, value: string): string {
+  checkFilterValue(value);
   return `(${tag} == "${sanitize(value)}")`;
 }
 
@@ -268,14 +284,30 @@ export class MpdClient {
     return this.list('list', ['artist']);
   }
   getAlbums(artist: string): Promise<ReplyRecord[]> {
-    return this.list('list', ['album', equalityTerm('artist', artist)]);
+    return this.built(
+      () => [buildCommand('list', ['album', equalityTerm('artist', artist)])],
+      false,
+      (text) => parseList(text),
+    );
   }
   getSongs(artist: string, album: string): Promise<ReplyRecord[]> {
-    const filter = `(${equalityTerm('artist', artist)} AND ${equalityTerm('album', album)})`;
-    return this.list('list', ['title', filter]);
+    return this.built(
+      () => [
+        buildCommand('list', [
+          'title',
+          `(${equalityTerm('artist', artist)} AND ${equalityTerm('album', album)})`,
+        ]),
+      ],
+      false,
+      (text) => parseList(text),
+    );
   }
   getAlbum(album: string): Promise<ReplyRecord[]> {
-    return this.list('list', ['title', equalityTerm('album', album)]);
+    return this.built(
+      () => [buildCommand('list', ['title', equalityTerm('album', album)])],
+      false,
+      (text) => parseList(text),
+    );
   }
   getPlaylists(): Promise<ReplyRecord[]> {
     return this.list('listplaylists');

@@ -11,6 +11,8 @@ export interface MpdState {
   disconnects: Unsubscribe[];
   progressTimeout: unknown;
   updatingProgress: boolean;
+  /** The last progress read failed: its failure was reported, the next ones are not. */
+  progressFailing: boolean;
   /** The client the user disconnected: what is still under way on it no longer matters. */
   retired: MpdClient | null;
 }
@@ -51,6 +53,7 @@ export function createMpdContext(
     disconnects: [],
     progressTimeout: null,
     updatingProgress: false,
+    progressFailing: false,
     retired: null,
   };
   const current = (mpd: MpdClient) => state.mpd === mpd && state.retired !== mpd;

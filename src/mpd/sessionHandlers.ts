@@ -29,6 +29,16 @@ function stopProgress(ctx: MpdContext): void {
   }
 }
 
+/** Arms the one timer of the next progress read while polling is on and a connection is held. */
+function nextProgressRead(ctx: MpdContext): void {
+  const { state, env } = ctx;
+  if (!state.updatingProgress || !state.mpd.connected) return;
+  state.progressTimeout = env.clock.setTimeout(() => {
+    state.progressTimeout = null;
+    ctx.dispatch(getStatus('progress'));
+  }, PROGRESS_INTERVAL_MS);
+}
+
 function dropSubscriptions(ctx: MpdContext): void {
   for (const unsubscribe of ctx.state.disconnects.splice(0)) unsubscribe();
 }
@@ -105,21 +115,28 @@ export const sessionHandlers: HandlerTable = {
 
   GET_STATUS(ctx, { source }) {
     if (!ctx.state.mpd.connected) return;
-    ctx.edit(
+    ctx.run(
       (mpd) => mpd.getStatus(),
-      (reply) => ctx.dispatch(statusUpdated(toStatus(reply), source)),
+      (reply) => {
+        if (source === 'progress') ctx.state.progressFailing = false;
+        ctx.dispatch(statusUpdated(toStatus(reply), source));
+      },
+      (failure) => {
+        if (source !== 'progress') {
+          ctx.dispatch(error(toFailure(failure)));
+          return;
+        }
+        // Polling goes on, so it recovers by itself; a failure repeated every second is shown once.
+        if (!ctx.state.progressFailing) ctx.dispatch(error(toFailure(failure)));
+        ctx.state.progressFailing = true;
+        nextProgressRead(ctx);
+      },
     );
   },
 
   STATUS_UPDATED(ctx, action) {
     if (action.handled) return;
-    const { state, env } = ctx;
-    if (action.source === 'progress' && state.updatingProgress && state.mpd.connected) {
-      state.progressTimeout = env.clock.setTimeout(() => {
-        state.progressTimeout = null;
-        ctx.dispatch(getStatus('progress'));
-      }, PROGRESS_INTERVAL_MS);
-    }
+    if (action.source === 'progress') nextProgressRead(ctx);
     const stored = ctx.getState();
     if ('songid' in action.status && action.status.songid !== stored.status.songid) {
       ctx.dispatch(getCurrentSong());
