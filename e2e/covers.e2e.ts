@@ -35,7 +35,10 @@ function countMissingCovers(page: Page): () => number {
 
 const tile = (page: Page, album: string) => button(page, album);
 const back = (page: Page) =>
-  page.getByRole('link', { name: /, back$/ }).filter({ visible: true }).click();
+  page
+    .getByRole('link', { name: /, back$/ })
+    .filter({ visible: true })
+    .click();
 
 test('Now Playing shows the picture embedded in the song, and the placeholder for a song without one', async () => {
   const { page, mpd } = await app.login();

@@ -31,6 +31,10 @@ export interface MpdServer {
   raw(...lines: string[]): Promise<string>;
   /** Runs `mpc` against this server. */
   mpc(...args: string[]): Promise<string>;
+  /** Stops the process (SIGSTOP): its sockets stay open and silent, as a hung server's do. */
+  pause(): void;
+  /** Lets a paused process run on (SIGCONT). */
+  resume(): void;
   /** Ends the server; the folders stay for a restart. */
   stop(): Promise<void>;
   /** Ends the server and removes its folders. */
@@ -161,6 +165,8 @@ export async function startMpd(options: MpdServerOptions = {}): Promise<MpdServe
       new Promise<void>((resolve) => {
         if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
+        // A stopped process takes its SIGTERM only once it runs again.
+        child.kill('SIGCONT');
         child.kill('SIGTERM');
       });
     return {
@@ -177,6 +183,8 @@ export async function startMpd(options: MpdServerOptions = {}): Promise<MpdServe
             failure ? reject(new Error(`${failure.message}\n${err}`)) : resolve(stdout),
           );
         }),
+      pause: () => child.kill('SIGSTOP'),
+      resume: () => child.kill('SIGCONT'),
       stop,
       dispose: async () => {
         await stop();

@@ -4,6 +4,7 @@ import { defaultSocketFactory } from '../mpd/defaultSocket';
 import { defaultCredentialStore, defaultKeyValueStore } from '../settings/stores';
 import { appServiceConfig } from '../state/config';
 import { type Env, systemClock } from '../state/env';
+import { DEFAULT_LIMITS } from './limits';
 
 /** The real outside world of the running app. */
 export function defaultEnv(): Env {
@@ -17,5 +18,6 @@ export function defaultEnv(): Env {
     config: appServiceConfig(),
     platformOs: Platform.OS,
     pictureUrls: defaultPictureUrls,
+    limits: DEFAULT_LIMITS,
   };
 }

@@ -8,6 +8,12 @@ export class WebFailure extends Error {
   }
 }
 
+/**
+ * A web service that has not answered in this long is not going to: the lookup fails and the
+ * next one gets its turn.
+ */
+export const WEB_REQUEST_LIMIT_MS = 15000;
+
 const ADDRESS = /\b[a-z][a-z0-9+.-]*:\/\/\S*/gi;
 
 /** The platform's description of a failure, with addresses and the given secrets blanked out. */

@@ -1,15 +1,19 @@
-import type { Log } from '../state/env';
+import type { Clock, Log } from '../state/env';
 import type { ReplyRecord } from '../state/types';
 import {
   buildCommand,
   type CommandArgument,
   CONNECTION_CLOSED,
+  CONNECTION_LOST,
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
   MpdConnection,
   MpdFailure,
+  NO_ANSWER,
   parseList,
   parseRecord,
 } from './protocol';
-import { splitCommandList } from './commandLists';
+import { splitCommandList, utf8Length } from './commandLists';
 import type { SocketFactory } from './socket';
 
 export type EventKind =
@@ -85,7 +89,23 @@ export function sanitize(value: string): string {
   return value.replace(/[\\"']/g, '\\$&');
 }
 
+/**
+ * MPD refuses a quoted value of 4,096 bytes or more inside a filter ("Quoted value is too long"),
+ * counted after its escapes are read.
+ */
+export const MAX_FILTER_VALUE_BYTES = 4095;
+
+/** Refuses a filter value the server would refuse, with a failure that says so. */
+export function checkFilterValue(value: string): void {
+  if (value.length * 3 > MAX_FILTER_VALUE_BYTES && utf8Length(value) > MAX_FILTER_VALUE_BYTES) {
+    throw new MpdFailure(
+      `Refused to search: a value is longer than the server accepts (${MAX_FILTER_VALUE_BYTES} bytes)`,
+    );
+  }
+}
+
 function equalityTerm(tag: string, value: string): string {
+  checkFilterValue(value);
   return `(${tag} == "${sanitize(value)}")`;
 }
 
@@ -103,11 +123,26 @@ const wholeNumber = (text: string | undefined): number | null =>
 const toError = (failure: unknown): Error =>
   failure instanceof Error ? failure : new MpdFailure(String(failure));
 
+// Node gives codes, the phone's module the system's sentences.
+const TIMED_OUT = /\bETIMEDOUT\b|timed? ?out|SocketTimeoutException/i;
+const LOST =
+  /\b(ECONNRESET|EPIPE|ECONNABORTED|ENETRESET|ENETDOWN)\b|connection reset|broken pipe|connection abort/i;
+
+/** A socket failure in the words shown to people; others come back as they are. */
+export function plainFailure(failure: Error): Error {
+  if (failure instanceof MpdFailure) return failure;
+  if (TIMED_OUT.test(failure.message)) return new MpdFailure(NO_ANSWER);
+  if (LOST.test(failure.message)) return new MpdFailure(CONNECTION_LOST);
+  return failure;
+}
+
 /** The app's one way to talk to an MPD server: one connection, one operation per command. */
 export class MpdClient {
   private connection: MpdConnection | null = null;
   private dropped: string | null = null;
   private binaryLimitSent = false;
+  /** The connection being opened, not ready yet: closed too when the client is disconnected. */
+  private opening: MpdConnection | null = null;
   private readonly listeners: Record<EventKind, Listener[]> = {
     error: [],
     end: [],
@@ -121,6 +156,8 @@ export class MpdClient {
   constructor(
     private readonly socketFactory: SocketFactory,
     private readonly log: Log,
+    private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
+    private readonly clock?: Clock,
   ) {}
 
   get connected(): boolean {
@@ -136,40 +173,69 @@ export class MpdClient {
     return new Promise((resolve, reject) => {
       let ready = false;
       let connection: MpdConnection;
+      const settle = () => {
+        if (this.opening === connection) this.opening = null;
+      };
       try {
-        connection = new MpdConnection(this.socketFactory, host, port, {
-          ready: () => {
-            ready = true;
-            this.connection = connection;
-            resolve();
+        connection = new MpdConnection(
+          this.socketFactory,
+          host,
+          port,
+          {
+            ready: () => {
+              ready = true;
+              settle();
+              this.connection = connection;
+              resolve();
+            },
+            failure: (failure) => {
+              const plain = this.plain(failure);
+              if (ready) {
+                this.raise('error', plain);
+                return;
+              }
+              settle();
+              connection.close();
+              reject(plain);
+            },
+            end: () => {
+              if (!ready) {
+                settle();
+                reject(new MpdFailure(FAILED_TO_CONNECT));
+                return;
+              }
+              this.log('*** disconnected');
+              this.connection = null;
+              this.raise('end');
+            },
+            changed: (subsystem) => this.route(subsystem),
           },
-          failure: (failure) => {
-            if (ready) this.raise('error', failure);
-            else reject(failure);
-          },
-          end: () => {
-            if (!ready) {
-              reject(new MpdFailure(FAILED_TO_CONNECT));
-              return;
-            }
-            this.log('*** disconnected');
-            this.connection = null;
-            this.raise('end');
-          },
-          changed: (subsystem) => this.route(subsystem),
-        });
+          this.limits,
+          this.clock,
+        );
       } catch (failure) {
         reject(toError(failure));
         return;
       }
-      if (!connection.opened) reject(new MpdFailure(FAILED_TO_CONNECT));
+      if (connection.opened) this.opening = connection;
+      else reject(new MpdFailure(FAILED_TO_CONNECT));
     });
   }
 
-  /** Asks the connection to close; `connected` turns false when its end is reported. */
+  /**
+   * Asks the connection to close, also one still being opened; `connected` turns false when its
+   * end is reported.
+   */
   disconnect(): Promise<void> {
-    this.connection?.close();
+    (this.connection ?? this.opening)?.close();
     return Promise.resolve();
+  }
+
+  /** Socket failures in plain words; the system's own text goes to the log. */
+  private plain(failure: Error): Error {
+    const plain = plainFailure(failure);
+    if (plain !== failure) this.log(`Error: ${JSON.stringify({ message: failure.message })}`);
+    return plain;
   }
 
   onError(listener: (failure: Error) => void): Unsubscribe {
@@ -324,14 +390,30 @@ export class MpdClient {
     return this.list('list', ['artist']);
   }
   getAlbums(artist: string): Promise<ReplyRecord[]> {
-    return this.list('list', ['album', equalityTerm('artist', artist)]);
+    return this.built(
+      () => [buildCommand('list', ['album', equalityTerm('artist', artist)])],
+      false,
+      (text) => parseList(text),
+    );
   }
   getSongs(artist: string, album: string): Promise<ReplyRecord[]> {
-    const filter = `(${equalityTerm('artist', artist)} AND ${equalityTerm('album', album)})`;
-    return this.list('list', ['title', filter]);
+    return this.built(
+      () => [
+        buildCommand('list', [
+          'title',
+          `(${equalityTerm('artist', artist)} AND ${equalityTerm('album', album)})`,
+        ]),
+      ],
+      false,
+      (text) => parseList(text),
+    );
   }
   getAlbum(album: string): Promise<ReplyRecord[]> {
-    return this.list('list', ['title', equalityTerm('album', album)]);
+    return this.built(
+      () => [buildCommand('list', ['title', equalityTerm('album', album)])],
+      false,
+      (text) => parseList(text),
+    );
   }
   getPlaylists(): Promise<ReplyRecord[]> {
     return this.list('listplaylists');

@@ -170,6 +170,10 @@ export const commandHandlers: HandlerTable = {
     ctx.run(
       (mpd) => mpd.getPlaylists(),
       (replies) => ctx.dispatch(playlistsLoaded(toItems(replies))),
+      (failure) => {
+        ctx.dispatch(loadingPlaylists(false));
+        ctx.dispatch(error(toFailure(failure)));
+      },
     );
   },
   GET_PLAYLIST(ctx, { name }) {
@@ -177,6 +181,10 @@ export const commandHandlers: HandlerTable = {
     ctx.run(
       (mpd) => mpd.getPlaylist(name),
       (replies) => ctx.dispatch(playlistLoaded(name, toItems(replies))),
+      (failure) => {
+        ctx.dispatch(loadingPlaylist(false));
+        ctx.dispatch(error(toFailure(failure)));
+      },
     );
   },
   PLAYLIST_MOVE(ctx, { name, from, to }) {

@@ -11,6 +11,8 @@ export interface MpdState {
   disconnects: Unsubscribe[];
   progressTimeout: unknown;
   updatingProgress: boolean;
+  /** The last progress read failed: its failure was reported, the next ones are not. */
+  progressFailing: boolean;
   /** The client the user disconnected: what is still under way on it no longer matters. */
   retired: MpdClient | null;
   /** The queue version the store's queue shows, and the client it was read on. */
@@ -41,16 +43,21 @@ export interface MpdContext {
 export type Handler<T extends ActionType> = (ctx: MpdContext, action: ActionOf<T>) => void;
 export type HandlerTable = { [K in ActionType]?: Handler<K> };
 
+/** A client on the outside world's sockets and limits; one for every connection attempt. */
+export const newMpdClient = (env: Env): MpdClient =>
+  new MpdClient(env.socketFactory, env.log, env.limits);
+
 export function createMpdContext(
   env: Env,
   dispatch: (action: Action) => void,
   getState: () => AppState,
 ): MpdContext {
   const state: MpdState = {
-    mpd: new MpdClient(env.socketFactory, env.log),
+    mpd: newMpdClient(env),
     disconnects: [],
     progressTimeout: null,
     updatingProgress: false,
+    progressFailing: false,
     retired: null,
     queueVersion: null,
     droppedRequest: null,

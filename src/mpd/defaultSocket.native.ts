@@ -3,11 +3,16 @@ import TcpSocket from 'react-native-tcp-socket';
 import type { SocketFactory } from './socket';
 import { checkAddress, failedSocket } from './socket';
 
-export const defaultSocketFactory: SocketFactory = (host, port, handlers) => {
+export const defaultSocketFactory: SocketFactory = (host, port, handlers, options) => {
   const address = checkAddress(host, port);
   if ('failure' in address) return failedSocket(handlers, address.failure);
   const number = address.port;
-  const socket = TcpSocket.createConnection({ host, port: number }, () => handlers.onOpen());
+  const socket = TcpSocket.createConnection(
+    { host, port: number, connectTimeout: options?.connectTimeoutMs },
+    () => handlers.onOpen(),
+  );
+  // The module takes no delay of its own: the system's keep-alive timing applies.
+  socket.setKeepAlive(true);
   socket.on('data', (chunk) =>
     handlers.onData(
       typeof chunk === 'string' ? new TextEncoder().encode(chunk) : new Uint8Array(chunk),
@@ -19,8 +24,9 @@ export const defaultSocketFactory: SocketFactory = (host, port, handlers) => {
     write: (text) => {
       socket.write(text, 'utf8');
     },
+    // `end` does nothing while the connect is still under way, and waits for a hung peer after.
     close: () => {
-      socket.end();
+      socket.destroy();
     },
   };
 };

@@ -1,5 +1,5 @@
 import type { SearchTerm } from '../state/types';
-import { sanitize } from './client';
+import { checkFilterValue, sanitize } from './client';
 
 // The tag is written into the filter as it is, so only a plain tag name may stand there.
 const TAG_NAME = /^[A-Za-z][A-Za-z_]*$/;
@@ -13,6 +13,7 @@ export class FilterFailure extends Error {
 
 function term(tag: string, operator: 'contains' | '==', value: string): string {
   if (!TAG_NAME.test(tag)) throw new FilterFailure(`Invalid tag name: ${JSON.stringify(tag)}`);
+  checkFilterValue(value);
   return `(${tag} ${operator} '${sanitize(value)}')`;
 }
 

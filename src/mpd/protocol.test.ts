@@ -1,5 +1,17 @@
 import { fakeSocketFactory } from '../../test/fakes/fakeSocket';
-import { buildCommand, CONNECTION_CLOSED, MpdConnection, parseList, parseRecord } from './protocol';
+import { manualClock } from '../../test/fakes/manualClock';
+import type { Clock } from '../state/env';
+import {
+  buildCommand,
+  CONNECTION_CLOSED,
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  MAX_COMMAND_LINE_BYTES,
+  MpdConnection,
+  NO_ANSWER,
+  parseList,
+  parseRecord,
+} from './protocol';
 import { decodeUtf8, decodeUtf8Fallback } from './utf8';
 
 interface Outcome {
@@ -9,15 +21,23 @@ interface Outcome {
   written: string[];
 }
 
-function open() {
+function open(limits: Partial<ConnectionLimits> = {}, clock?: Clock) {
   const { factory, sockets } = fakeSocketFactory();
   const outcome: Outcome = { replies: [], changes: [], ready: 0, written: [] };
-  const connection = new MpdConnection(factory, 'localhost', '6600', {
-    ready: () => (outcome.ready += 1),
-    failure: (failure) => outcome.replies.push({ failure: `event: ${failure.message}`, reply: '' }),
-    end: () => outcome.changes.push('<end>'),
-    changed: (name) => outcome.changes.push(name),
-  });
+  const connection = new MpdConnection(
+    factory,
+    'localhost',
+    '6600',
+    {
+      ready: () => (outcome.ready += 1),
+      failure: (failure) =>
+        outcome.replies.push({ failure: `event: ${failure.message}`, reply: '' }),
+      end: () => outcome.changes.push('<end>'),
+      changed: (name) => outcome.changes.push(name),
+    },
+    { ...DEFAULT_CONNECTION_LIMITS, ...limits },
+    clock,
+  );
   const socket = sockets[0];
   outcome.written = socket.written;
   const record = (failure: Error | null, reply: string) =>
@@ -216,6 +236,128 @@ describe('idle', () => {
   });
 });
 
+describe('time limits', () => {
+  const LIMITS = { greetingMs: 3000, replyMs: 5000, idlePingMs: 15000 };
+  const timed = () => {
+    const clock = manualClock();
+    return { clock, ...open(LIMITS, clock) };
+  };
+
+  test('no greeting within its limit fails the connection and closes the socket', async () => {
+    const { clock, socket, outcome } = timed();
+    clock.advance(2999);
+    expect(outcome.replies).toEqual([]);
+    clock.advance(1);
+    expect(outcome.replies).toEqual([{ failure: `event: ${NO_ANSWER}`, reply: '' }]);
+    expect(outcome.changes).toEqual(['<end>']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(socket.closed).toBe(true);
+  });
+
+  test('a reply limit counts from the last byte, so a slow but flowing reply is fine', () => {
+    const { clock, connection, socket, outcome, record } = timed();
+    socket.push('OK MPD 0.23.5\n');
+    connection.sendCommand('status', record);
+    clock.advance(4000);
+    socket.push('OK\n');
+    for (let i = 0; i < 4; i++) {
+      clock.advance(4000);
+      socket.push(`line: ${i}\n`);
+    }
+    socket.push('OK\n');
+    expect(outcome.replies).toEqual([
+      { failure: null, reply: 'line: 0\nline: 1\nline: 2\nline: 3\n' },
+    ]);
+  });
+
+  test.each([
+    ['the idle reply to noidle', ''],
+    ['a reply that ends in a way MPD never sends', 'OK\r\n'],
+    ['a reply that ends in a bare ACK', 'state: play\nACK\n'],
+  ])('%s not coming fails the waiting command and the connection', (_case, partial) => {
+    const { clock, connection, socket, outcome, record } = timed();
+    socket.push('OK MPD 0.23.5\n');
+    connection.sendCommand('status', record);
+    if (partial) socket.push(`OK\n${partial}`);
+    clock.advance(5000);
+    expect(outcome.replies).toEqual([
+      { failure: `event: ${NO_ANSWER}`, reply: '' },
+      { failure: NO_ANSWER, reply: '' },
+    ]);
+    expect(outcome.changes).toEqual(['<end>']);
+  });
+
+  test('a quiet idle connection pings, and a server that stays silent fails it', () => {
+    const { clock, socket, outcome } = timed();
+    socket.push('OK MPD 0.23.5\n');
+    clock.advance(15000);
+    expect(outcome.written).toEqual(['idle\n', 'noidle\n']);
+    socket.push('OK\n');
+    expect(outcome.written.at(-1)).toBe('ping\n');
+    socket.push('OK\n');
+    expect(outcome.written.at(-1)).toBe('idle\n');
+    clock.advance(15000);
+    expect(outcome.written.at(-1)).toBe('noidle\n');
+    clock.advance(4999);
+    expect(outcome.changes).toEqual([]);
+    clock.advance(1);
+    expect(outcome.replies).toEqual([{ failure: `event: ${NO_ANSWER}`, reply: '' }]);
+    expect(outcome.changes).toEqual(['<end>']);
+  });
+
+  test('a closed connection leaves no timer behind', () => {
+    const { clock, connection, socket } = timed();
+    socket.push('OK MPD 0.23.5\n');
+    connection.close();
+    clock.advance(0);
+    expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('bounds', () => {
+  test('changes named many times in one idle reply are reported once each', () => {
+    const { socket, outcome } = open();
+    socket.push('OK MPD 0.23.5\n');
+    const lines = 'changed: playlist\nchanged: player\n'.repeat(50000);
+    socket.push(`${lines}changed: playlist\nOK\n`);
+    expect(outcome.changes).toEqual(['playlist', 'player']);
+  });
+
+  test.each([
+    ['a greeting', '', 'x'.repeat(3000)],
+    ['a reply line', 'OK MPD 0.23.5\n', `OK\nfile: ${'x'.repeat(3000)}`],
+  ])('%s without an end past the line limit fails the connection', (_case, before, long) => {
+    const { connection, socket, outcome, record } = open({ maxLineBytes: 2048 });
+    if (before) {
+      socket.push(before);
+      connection.sendCommand('playlistinfo', record);
+    }
+    socket.push(long);
+    expect(outcome.replies[0]).toEqual({
+      failure: 'event: The server sent a line longer than 2048 bytes',
+      reply: '',
+    });
+    expect(outcome.changes).toEqual(['<end>']);
+  });
+
+  test('a reply past its cap fails the connection', () => {
+    const { connection, socket, outcome, record } = open({ maxReplyBytes: 10000 });
+    socket.push('OK MPD 0.23.5\n');
+    connection.sendCommand('playlistinfo', record);
+    socket.push('OK\n');
+    for (let i = 0; i < 5000 && outcome.changes.length === 0; i++) socket.push(`file: ${i}\n`);
+    expect(outcome.replies[0].failure).toBe("event: The server's reply is larger than 10000 bytes");
+    expect(outcome.changes).toEqual(['<end>']);
+  });
+
+  test('more distinct changes than MPD has subsystems fail the connection', () => {
+    const { socket, outcome } = open();
+    socket.push('OK MPD 0.23.5\n');
+    for (let i = 0; i < 100; i++) socket.push(`changed: name${i}\n`);
+    expect(outcome.replies[0].failure).toMatch(/more changes than it has subsystems/);
+  });
+});
+
 describe('buildCommand', () => {
   test.each([
     ['status', [], 'status'],
@@ -231,6 +373,15 @@ describe('buildCommand', () => {
 
   test.each([['x\nclear'], ['x\rclear'], ['x\0']])('refuses a value holding %j', (value) => {
     expect(() => buildCommand('add', [value])).toThrow(/line break or NUL/);
+  });
+
+  test('a line the server would drop the connection for is refused; one byte less goes', () => {
+    const fits = 'x'.repeat(MAX_COMMAND_LINE_BYTES - 'add ""'.length);
+    expect(buildCommand('add', [fits])).toHaveLength(MAX_COMMAND_LINE_BYTES);
+    expect(() => buildCommand('add', [`${fits}x`])).toThrow(/longer than the server accepts/);
+    // Counted in UTF-8 bytes, quoting escapes included.
+    expect(() => buildCommand('add', ['é'.repeat(4095)])).toThrow(/longer than/);
+    expect(() => buildCommand('add', ['"'.repeat(4095)])).toThrow(/longer than/);
   });
 });
 

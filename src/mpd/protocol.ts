@@ -1,4 +1,6 @@
+import { type Clock, type ConnectionLimits, systemClock } from '../state/env';
 import type { ReplyRecord } from '../state/types';
+import { utf8Length } from './commandLists';
 import type { ByteSocket, SocketFactory } from './socket';
 import { decodeUtf8 } from './utf8';
 
@@ -14,12 +16,57 @@ export class MpdFailure extends Error {
 }
 
 export const CONNECTION_CLOSED = 'Connection to the server closed';
+export const CONNECTION_LOST = 'Connection to the server was lost';
+export const NO_ANSWER = 'The server did not answer';
+
+/**
+ * MPD closes the connection on a command line of 8,192 bytes or more (its input buffer), newline
+ * included, so a longer line is refused here and the connection stays.
+ */
+export const MAX_COMMAND_LINE_BYTES = 8191;
+
+/** Greeting: a LAN connect and greeting take milliseconds; this leaves room for a weak Wi-Fi link. */
+export const GREETING_LIMIT_MS = 5000;
+/** Reply: counted from the last byte, so a long reply that keeps flowing never runs out of it. */
+export const REPLY_LIMIT_MS = 10000;
+/** A connection quiet in idle this long asks for a sign of life: a dead server shows within 25 s. */
+export const IDLE_PING_MS = 15000;
+/** Far above any tag value or path MPD sends on one line. */
+export const MAX_LINE_BYTES = 1024 * 1024;
+/** Four times MPD's default output buffer, which bounds every reply of a default server. */
+export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
+/** MPD has about fifteen subsystems; more distinct names in one idle reply is not MPD talking. */
+const MAX_CHANGED_NAMES = 64;
+
+/** How long a connection waits and how much it takes in; tests shorten them. */
+export type { ConnectionLimits } from '../state/env';
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  greetingMs: GREETING_LIMIT_MS,
+  replyMs: REPLY_LIMIT_MS,
+  idlePingMs: IDLE_PING_MS,
+  maxLineBytes: MAX_LINE_BYTES,
+  maxReplyBytes: MAX_REPLY_BYTES,
+};
 
 const NEWLINE = 0x0a;
 const GREETING_PREFIX = 'OK MPD ';
 const ACK_PATTERN = /^ACK \[(\d+)@(\d+)\] \{([^}]*)\} ?(.*)$/;
 const CHANGED_PREFIX = 'changed: ';
 const BINARY_LINE = /^binary: (\d+)$/;
+
+/**
+ * The system clock for the connection's own time limits. In Node an open socket keeps the process
+ * alive; its watchdog timers need not, so a process whose work is done can end.
+ */
+const watchdogClock: Clock = {
+  ...systemClock,
+  setTimeout: (callback, ms) => {
+    const handle = systemClock.setTimeout(callback, ms);
+    (handle as { unref?: () => void }).unref?.();
+    return handle;
+  },
+};
 
 export type CommandArgument = string | number;
 
@@ -42,6 +89,11 @@ export function buildCommand(word: string, args: readonly CommandArgument[] = []
       throw new MpdFailure(`Refused to send ${word}: a value holds a line break or NUL character`);
     }
     line += ` "${text.replace(/[\\"]/g, '\\$&')}"`;
+  }
+  if (line.length * 3 > MAX_COMMAND_LINE_BYTES && utf8Length(line) > MAX_COMMAND_LINE_BYTES) {
+    throw new MpdFailure(
+      `Refused to send ${word}: the command is longer than the server accepts (${MAX_COMMAND_LINE_BYTES} bytes)`,
+    );
   }
   return line;
 }
@@ -126,7 +178,8 @@ export class MpdConnection {
   private length = 0;
   private scanned = 0;
   private lineStart = 0;
-  private changes: string[] = [];
+  /** The subsystems named in the idle reply being read, each once. */
+  private changes = new Set<string>();
   /** Bytes still to come of a binary payload after its `binary: M` line, or -1 between them. */
   private binaryLength = -1;
   /** The reply's text before its binary payloads, and the payloads themselves. */
@@ -134,19 +187,31 @@ export class MpdConnection {
   private binaryParts: Uint8Array[] = [];
   /** A locked server refuses `idle` until the password is accepted; retrying would spin. */
   private idleRefused = false;
+  /** The one timer: the greeting's deadline, the reply's limit, or the next ping while idle. */
+  private timer: unknown = null;
+  private timerFor: 'greeting' | 'reply' | 'ping' | null = null;
+  private lastHeard = 0;
 
   constructor(
     factory: SocketFactory,
     host: string,
     port: string,
     private readonly events: ConnectionEvents,
+    private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
+    private readonly clock: Clock = watchdogClock,
   ) {
-    this.socket = factory(host, port, {
-      onOpen: () => undefined,
-      onData: (chunk) => this.receive(chunk),
-      onError: (failure) => this.events.failure(failure),
-      onClose: () => this.closed(),
-    });
+    this.socket = factory(
+      host,
+      port,
+      {
+        onOpen: () => undefined,
+        onData: (chunk) => this.receive(chunk),
+        onError: (failure) => this.events.failure(failure),
+        onClose: () => this.closed(CONNECTION_CLOSED),
+      },
+      { connectTimeoutMs: limits.greetingMs },
+    );
+    if (this.socket) this.startTimer('greeting', limits.greetingMs);
   }
 
   /** False when the factory gave no socket at all. */
@@ -162,6 +227,7 @@ export class MpdConnection {
     this.queue.push({ text: `${text}\n`, done });
     if (this.state === 'idle') {
       this.state = 'leavingIdle';
+      this.expectReply();
       this.socket.write('noidle\n');
     } else if (this.state === 'ready') {
       this.pump();
@@ -173,14 +239,24 @@ export class MpdConnection {
   }
 
   close(): void {
+    this.stopTimer();
     this.socket?.close();
   }
 
-  private closed(): void {
+  /** Closes the socket and reports the failure and the end at once, not waiting for the socket. */
+  private fail(message: string): void {
+    if (this.state === 'closed') return;
+    this.events.failure(new MpdFailure(message));
+    this.close();
+    this.closed(message);
+  }
+
+  private closed(reason: string): void {
     if (this.state === 'closed') return;
     this.state = 'closed';
+    this.stopTimer();
     const waiting = this.queue.splice(0);
-    for (const command of waiting) command.done(new MpdFailure(CONNECTION_CLOSED), '', null);
+    for (const command of waiting) command.done(new MpdFailure(reason), '', null);
     this.events.end();
   }
 
@@ -189,16 +265,54 @@ export class MpdConnection {
     const next = this.queue[0];
     if (next) {
       this.state = 'busy';
+      this.expectReply();
       this.socket.write(next.text);
     } else if (this.idleRefused) {
       this.state = 'ready';
+      this.startTimer('ping', this.limits.idlePingMs);
     } else {
       this.state = 'idle';
+      this.startTimer('ping', this.limits.idlePingMs);
       this.socket.write('idle\n');
     }
   }
 
+  /** The reply's limit runs from now and from every byte that arrives. */
+  private expectReply(): void {
+    this.lastHeard = this.clock.now();
+    if (this.timerFor !== 'reply') this.startTimer('reply', this.limits.replyMs);
+  }
+
+  private startTimer(kind: 'greeting' | 'reply' | 'ping', ms: number): void {
+    this.stopTimer();
+    this.timerFor = kind;
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = null;
+      this.timerFor = null;
+      this.timeUp(kind);
+    }, ms);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) this.clock.clearTimeout(this.timer);
+    this.timer = null;
+    this.timerFor = null;
+  }
+
+  private timeUp(kind: 'greeting' | 'reply' | 'ping'): void {
+    if (this.state === 'closed') return;
+    if (kind === 'ping') {
+      // Leaving idle for a ping proves the server alive, or runs into the reply's limit.
+      if (this.queue.length === 0) this.sendCommand('ping', () => undefined);
+      return;
+    }
+    const quiet = kind === 'reply' ? this.clock.now() - this.lastHeard : Infinity;
+    if (quiet >= this.limits.replyMs) this.fail(NO_ANSWER);
+    else this.startTimer('reply', this.limits.replyMs - quiet);
+  }
+
   private receive(chunk: Uint8Array): void {
+    if (this.timerFor === 'reply') this.lastHeard = this.clock.now();
     this.append(chunk);
     while (this.state !== 'closed') {
       if (this.binaryLength >= 0 && !this.takeBinary()) return;
@@ -220,6 +334,7 @@ export class MpdConnection {
       if (this.binaryLength >= 0) return true;
     }
     this.scanned = this.start + this.length;
+    this.checkBounds();
     return false;
   }
 
@@ -232,9 +347,8 @@ export class MpdConnection {
     const size = this.binaryLength;
     if (this.length < size + 1) return false;
     if (this.buffer[from + size] !== NEWLINE) {
-      this.events.failure(new MpdFailure('Malformed binary reply from the server'));
       this.binaryLength = -1;
-      this.close();
+      this.fail('Malformed binary reply from the server');
       return false;
     }
     this.binaryParts.push(this.buffer.slice(from, from + size));
@@ -243,6 +357,16 @@ export class MpdConnection {
     this.scanned = this.lineStart;
     this.consume(this.lineStart);
     return true;
+  }
+
+  /** What waits for its line end, or for the end of its reply, may not grow past the limits. */
+  private checkBounds(): void {
+    const end = this.start + this.length;
+    if (end - this.lineStart > this.limits.maxLineBytes) {
+      this.fail(`The server sent a line longer than ${this.limits.maxLineBytes} bytes`);
+    } else if (this.state === 'busy' && this.length > this.limits.maxReplyBytes) {
+      this.fail(`The server's reply is larger than ${this.limits.maxReplyBytes} bytes`);
+    }
   }
 
   /** Handles one complete line [from, to) of the buffer. */
@@ -259,6 +383,7 @@ export class MpdConnection {
       case 'greeting': {
         const text = decodeUtf8(b.subarray(from, to));
         this.consume(to + 1);
+        this.stopTimer();
         if (text.startsWith(GREETING_PREFIX)) {
           this.events.ready();
           if (this.state === 'greeting') this.pump();
@@ -275,15 +400,15 @@ export class MpdConnection {
         if (isOk || isAck) {
           this.idleRefused = isAck;
           this.consume(to + 1);
-          const changes = this.changes;
-          this.changes = [];
+          const changes = [...this.changes];
+          this.changes.clear();
           this.state = 'between';
           for (const name of changes) this.events.changed(name);
           this.pump();
         } else {
           const text = decodeUtf8(b.subarray(from, to));
-          if (text.startsWith(CHANGED_PREFIX)) this.changes.push(text.slice(CHANGED_PREFIX.length));
           this.consume(to + 1);
+          if (text.startsWith(CHANGED_PREFIX)) this.noteChange(text.slice(CHANGED_PREFIX.length));
         }
         return;
       }
@@ -314,9 +439,24 @@ export class MpdConnection {
   private binaryLine(from: number, to: number): void {
     const match = BINARY_LINE.exec(decodeUtf8(this.buffer.subarray(from, to)));
     if (!match) return;
+    const size = Number(match[1]);
+    if (size > this.limits.maxReplyBytes) {
+      this.fail(`The server's reply is larger than ${this.limits.maxReplyBytes} bytes`);
+      return;
+    }
     this.replyHead += decodeUtf8(this.buffer.subarray(this.start, to + 1));
     this.consume(to + 1);
-    this.binaryLength = Number(match[1]);
+    this.binaryLength = size;
+  }
+
+  /** A subsystem named again in the same idle reply is one change. */
+  private noteChange(name: string): void {
+    if (this.changes.has(name)) return;
+    if (this.changes.size >= MAX_CHANGED_NAMES) {
+      this.fail('The server announced more changes than it has subsystems');
+      return;
+    }
+    this.changes.add(name);
   }
 
   /** Drops the bytes before `offset`: they belong to a finished reply or are already taken. */

@@ -16,7 +16,7 @@ import {
   statusUpdated,
 } from '../state/actions';
 import { MpdClient } from './client';
-import type { MpdContext, HandlerTable } from './context';
+import { type MpdContext, type HandlerTable, newMpdClient } from './context';
 import { toFailure, toSong, toStatus } from './convert';
 
 export const PROGRESS_INTERVAL_MS = 1000;
@@ -27,6 +27,16 @@ function stopProgress(ctx: MpdContext): void {
     ctx.env.clock.clearTimeout(ctx.state.progressTimeout);
     ctx.state.progressTimeout = null;
   }
+}
+
+/** Arms the one timer of the next progress read while polling is on and a connection is held. */
+function nextProgressRead(ctx: MpdContext): void {
+  const { state, env } = ctx;
+  if (!state.updatingProgress || !state.mpd.connected) return;
+  state.progressTimeout = env.clock.setTimeout(() => {
+    state.progressTimeout = null;
+    ctx.dispatch(getStatus('progress'));
+  }, PROGRESS_INTERVAL_MS);
 }
 
 function dropSubscriptions(ctx: MpdContext): void {
@@ -79,9 +89,9 @@ export const sessionHandlers: HandlerTable = {
   CONNECT(ctx, { host, port, password, attempt }) {
     // The previous connection is closed and silenced: its end and replies no longer reach the store.
     dropSubscriptions(ctx);
-    const previous = ctx.state.mpd;
-    if (previous.connected) void previous.disconnect();
-    const mpd = new MpdClient(ctx.env.socketFactory, ctx.env.log);
+    // Whether it is ready or still opening: every attempt's socket is closed once superseded.
+    void ctx.state.mpd.disconnect();
+    const mpd = newMpdClient(ctx.env);
     ctx.state.mpd = mpd;
     const portText = port === null ? '' : String(port);
     // A DISCONNECT while this attempt is under way retires it as surely as a newer CONNECT.
@@ -136,21 +146,28 @@ export const sessionHandlers: HandlerTable = {
 
   GET_STATUS(ctx, { source }) {
     if (!ctx.state.mpd.connected) return;
-    ctx.edit(
+    ctx.run(
       (mpd) => mpd.getStatus(),
-      (reply) => ctx.dispatch(statusUpdated(toStatus(reply), source)),
+      (reply) => {
+        if (source === 'progress') ctx.state.progressFailing = false;
+        ctx.dispatch(statusUpdated(toStatus(reply), source));
+      },
+      (failure) => {
+        if (source !== 'progress') {
+          ctx.dispatch(error(toFailure(failure)));
+          return;
+        }
+        // Polling goes on, so it recovers by itself; a failure repeated every second is shown once.
+        if (!ctx.state.progressFailing) ctx.dispatch(error(toFailure(failure)));
+        ctx.state.progressFailing = true;
+        nextProgressRead(ctx);
+      },
     );
   },
 
   STATUS_UPDATED(ctx, action) {
     if (action.handled) return;
-    const { state, env } = ctx;
-    if (action.source === 'progress' && state.updatingProgress && state.mpd.connected) {
-      state.progressTimeout = env.clock.setTimeout(() => {
-        state.progressTimeout = null;
-        ctx.dispatch(getStatus('progress'));
-      }, PROGRESS_INTERVAL_MS);
-    }
+    if (action.source === 'progress') nextProgressRead(ctx);
     const stored = ctx.getState();
     if ('songid' in action.status && action.status.songid !== stored.status.songid) {
       ctx.dispatch(getCurrentSong());

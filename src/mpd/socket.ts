@@ -1,7 +1,13 @@
 // The socket interface belongs to the store's outside world; the protocol layer names it here too.
 import type { ByteSocket, SocketHandlers } from '../state/env';
 
-export type { ByteSocket, SocketFactory, SocketHandlers } from '../state/env';
+export type { ByteSocket, SocketFactory, SocketHandlers, SocketOptions } from '../state/env';
+
+/**
+ * How long a connection may stay silent before the system probes it: the protocol layer's own
+ * pings find a hung server, these find a peer that vanished without a word (Wi-Fi gone).
+ */
+export const KEEP_ALIVE_DELAY_MS = 10000;
 
 /**
  * Checks an address before a socket is opened: the TCP port number, or why there is none. An empty

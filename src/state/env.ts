@@ -11,7 +11,13 @@ export interface SocketHandlers {
 export interface ByteSocket {
   /** Sends text as UTF-8. */
   write(text: string): void;
+  /** Closes at once, whether or not the peer still answers; `onClose` follows. */
   close(): void;
+}
+
+export interface SocketOptions {
+  /** How long the TCP connect may take, where the platform's socket can bound it itself. */
+  connectTimeoutMs: number;
 }
 
 /** Opens a connection; events arrive later through the handlers, never during the call. */
@@ -19,7 +25,20 @@ export type SocketFactory = (
   host: string,
   port: string,
   handlers: SocketHandlers,
+  options?: SocketOptions,
 ) => ByteSocket | null;
+
+/** How long the server connection may stay silent, and how much a reply may take in. */
+export interface ConnectionLimits {
+  /** From the socket's start (the TCP connect included) to the greeting. */
+  greetingMs: number;
+  /** A waiting command fails the connection when its reply brings no byte for this long. */
+  replyMs: number;
+  /** While idle and quiet this long, the connection pings the server. */
+  idlePingMs: number;
+  maxLineBytes: number;
+  maxReplyBytes: number;
+}
 
 /** Turns picture bytes into an address an image view shows, and frees it again. */
 export interface PictureUrls {
@@ -61,6 +80,12 @@ export interface ServiceConfig {
   discogsEndpoint: string;
 }
 
+/** How long the server connection and the web requests may take, and how much they take in. */
+export interface Limits extends ConnectionLimits {
+  /** One web request of the artwork lookups, answer body included. */
+  webRequestMs: number;
+}
+
 /** Everything the store's middleware reach outside the process. */
 export interface Env {
   socketFactory: SocketFactory;
@@ -74,6 +99,7 @@ export interface Env {
   platformOs: string;
   /** Makes the covers read from the server showable. */
   pictureUrls: PictureUrls;
+  limits: Limits;
 }
 
 export const systemClock: Clock = {

@@ -56,6 +56,9 @@ export function browserReducer(state: BrowserState = initialBrowser, action: Act
     }
     case 'SET_REFRESHING':
       return { ...state, refreshing: action.refreshing };
+    // Reads still under way on a lost or left connection end without an answer.
+    case 'CONNECTED':
+      return !action.connected && state.refreshing ? { ...state, refreshing: false } : state;
     default:
       return state;
   }
@@ -122,6 +125,8 @@ export function libraryReducer(state: LibraryState = initialLibrary, action: Act
     }
     case 'SET_LIBRARY_LOADING':
       return { ...state, loading: action.loading };
+    case 'CONNECTED':
+      return !action.connected && state.loading ? { ...state, loading: false } : state;
     default:
       return state;
   }

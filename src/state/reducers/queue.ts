@@ -28,6 +28,9 @@ export function playlistsReducer(
       playlists[index] = { ...playlists[index], tracks: action.data };
       return { loading: false, playlists };
     }
+    // Reads still under way on a lost or left connection end without an answer.
+    case 'CONNECTED':
+      return !action.connected && state.loading ? { ...state, loading: false } : state;
     default:
       return state;
   }

@@ -121,8 +121,22 @@ describe('playlists and queue', () => {
       [A.playlistsLoaded([list('a'), list('b')]), A.playlistLoaded('b', [file('x')])],
       { loading: false, playlists: [list('a'), { ...list('b'), tracks: [file('x')] }] },
     ],
+    [
+      'a lost connection ends loading',
+      [A.playlistsLoaded([list('a')]), A.loadingPlaylist(true), A.connected(false)],
+      { loading: false, playlists: [list('a')] },
+    ],
   ])('%s', (_name, actions, expected) => {
     expect(run(playlistsReducer, actions)).toEqual(expected);
+  });
+
+  test('a lost connection ends every loading flag; a new one leaves them', () => {
+    const lost = A.connected(false);
+    expect(run(libraryReducer, [A.setLibraryLoading(true), lost]).loading).toBe(false);
+    expect(run(browserReducer, [A.setRefreshing(true), lost]).refreshing).toBe(false);
+    expect(run(libraryReducer, [A.setLibraryLoading(true), A.connected(true)]).loading).toBe(true);
+    const idle = run(playlistsReducer, []);
+    expect(playlistsReducer(idle, lost)).toBe(idle);
   });
 
   test('an empty queue update empties the queue', () => {
