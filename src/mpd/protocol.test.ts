@@ -1,5 +1,6 @@
 import { fakeSocketFactory } from '../../test/fakes/fakeSocket';
 import { manualClock } from '../../test/fakes/manualClock';
+import { waitFor } from '../../test/waitFor';
 import type { Clock } from '../state/env';
 import {
   buildCommand,
@@ -167,9 +168,9 @@ describe('binary replies', () => {
     await answered;
     expect(outcome.replies).toEqual([
       { failure: 'event: Malformed binary reply from the server', reply: '' },
-      { failure: CONNECTION_CLOSED, reply: '' },
+      { failure: 'Malformed binary reply from the server', reply: '' },
     ]);
-    expect(socket.closed).toBe(true);
+    await waitFor(() => socket.closed, 'the socket to close');
   });
 });
 

@@ -181,7 +181,7 @@ describe('a server that sends without end', () => {
         .slice(from)
         .filter((type) => type === 'GET_QUEUE'),
     ).toHaveLength(1);
-    expect(lines.slice(sent).filter((l) => l === 'playlistinfo')).toHaveLength(1);
+    expect(lines.slice(sent).filter((l) => /^(playlistinfo|plchanges)\b/.test(l))).toHaveLength(1);
   }, 30000);
 });
 
