@@ -165,6 +165,41 @@ describe('connect', () => {
     await expect(client.connect('h', '1')).rejects.toThrow(FAILED_TO_CONNECT);
   });
 
+  test('disconnect closes a connection still waiting for its greeting', async () => {
+    const { factory, sockets } = fakeSocketFactory();
+    const client = new MpdClient(factory, () => undefined);
+    const attempt = client.connect('localhost', '6600');
+    await client.disconnect();
+    await expect(attempt).rejects.toThrow(FAILED_TO_CONNECT);
+    expect(sockets[0].closed).toBe(true);
+  });
+
+  test.each([
+    ['read ECONNRESET', 'Connection to the server was lost'],
+    ['write EPIPE', 'Connection to the server was lost'],
+    ['Connection reset by peer', 'Connection to the server was lost'],
+    ['read ETIMEDOUT', 'The server did not answer'],
+    ['connect ETIMEDOUT 10.0.0.9:6600', 'The server did not answer'],
+  ])(
+    'the socket failure %j reaches listeners as %j, the raw text only the log',
+    async (raw, plain) => {
+      const { client, socket, log } = await connected();
+      const raised = jest.fn();
+      client.onError(raised);
+      socket.handlers.onError(new Error(raw));
+      expect(raised).toHaveBeenCalledWith(new Error(plain));
+      expect(log).toEqual([`Error: ${JSON.stringify({ message: raw })}`]);
+    },
+  );
+
+  test('a socket failure while connecting is reported in plain words too', async () => {
+    const { factory, sockets } = fakeSocketFactory();
+    const client = new MpdClient(factory, () => undefined);
+    const attempt = client.connect('localhost', '6600');
+    sockets[0].handlers.onError(new Error('connect ETIMEDOUT 10.0.0.9:6600'));
+    await expect(attempt).rejects.toThrow('The server did not answer');
+  });
+
   test('a socket failure after ready raises error and keeps the connection', async () => {
     const { client, socket } = await connected();
     const raised = jest.fn();

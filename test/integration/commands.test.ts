@@ -285,13 +285,12 @@ describe('stored playlists', () => {
     expect(loaded.data[0]).toMatchObject({ title: 'Harbour Lights', artist: 'Mira Vale' });
   });
 
-  test('a playlist that cannot be read reports nothing and leaves loading on', async () => {
+  test('a playlist that cannot be read ends loading and reports ERROR', async () => {
     const t = await connected();
     const from = t.actions.length;
     t.store.dispatch(A.getPlaylist('No Such List'));
-    await answered(t);
-    expect(errors(t, from)).toEqual([]);
-    expect(t.store.getState().playlists.loading).toBe(true);
+    expect((await t.next('ERROR', from)).error.message).toContain('No such playlist');
+    expect(t.store.getState().playlists.loading).toBe(false);
   });
 
   test('PLAYLIST_MOVE moves a song and reads the playlist again', async () => {

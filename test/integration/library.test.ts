@@ -386,13 +386,15 @@ describe('adding to a stored playlist', () => {
     const t = await connected();
     const from = t.actions.length;
     t.store.dispatch(A.addToPlaylist('Big List', [directory(BIG_FOLDER)]));
-    const state = await t.until(
-      (s) =>
-        s.playlists.playlists?.some((p) => p.name === 'Big List') === true || !s.status.connected,
-      60000,
-    );
-    expect(state.status.connected).toBe(true);
-    expect(await listed('Big List')).toEqual(bigFiles);
+    // The name shows after the first of several command lists: the end is the whole list stored.
+    let stored: string[] = [];
+    for (const deadline = Date.now() + 60000; Date.now() < deadline;) {
+      stored = await listed('Big List').catch(() => []);
+      if (stored.length >= bigFiles.length || !t.store.getState().status.connected) break;
+      await t.next('GET_PLAYLISTS', t.actions.length, 60000).catch(() => undefined);
+    }
+    expect(t.store.getState().status.connected).toBe(true);
+    expect(stored).toEqual(bigFiles);
     expect(t.types().slice(from)).not.toContain('CONNECTED');
     expect(errors(t, from)).toEqual([]);
   }, 90000);

@@ -222,14 +222,18 @@ describe('values longer than the server takes', () => {
 });
 
 describe('loading and polling after a refusal', () => {
-  test('a refused playlist open ends loading and reports ERROR', async () => {
-    const t = await connectTo(server.port, testStore());
-    const from = t.actions.length;
-    t.store.dispatch(A.getPlaylist('No Such List'));
-    const failure = await t.next('ERROR', from);
-    expect(failure.error.message).toContain('No such playlist');
-    expect(t.store.getState().playlists.loading).toBe(false);
-    t.store.dispatch(A.disconnect());
+  test('a refused read of the playlists ends loading and reports ERROR', async () => {
+    const locked = await startMpd({ password: TEST_PASSWORD });
+    try {
+      const t = await connectTo(locked.port, testStore());
+      const from = t.actions.length;
+      t.store.dispatch(A.getPlaylists());
+      expect((await t.next('ERROR', from)).error.message).toContain('permission');
+      expect(t.store.getState().playlists.loading).toBe(false);
+      t.store.dispatch(A.disconnect());
+    } finally {
+      await locked.dispose();
+    }
   });
 
   test('progress polling goes on after a failed read and reports the failure once', async () => {
