@@ -1,4 +1,5 @@
-// Exports the web build into dist/ when its sources changed since the last export.
+// Exports the web build into dist/ when its sources changed since the last export. The web build
+// holds no settings: the server reads them when it starts, so the export runs without them.
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -8,7 +9,21 @@ import { fileURLToPath } from 'node:url';
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = path.join(projectRoot, 'dist');
 const STAMP = '.tolvid-sources';
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
+
+/** The environment of the export: this process's, without the app's own settings. */
+export function exportEnv(env = process.env) {
+  const kept = Object.entries(env).filter(([name]) => !name.startsWith('TOLVID_'));
+  return { ...Object.fromEntries(kept), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+}
 
 /** @param {string} entry @returns {Generator<string>} */
 function* files(entry) {
@@ -38,15 +53,15 @@ export function sourceDigest() {
   return hash.digest('hex');
 }
 
-export function webBuildIsCurrent(digest = sourceDigest()) {
-  const stamp = path.join(distDir, STAMP);
+export function webBuildIsCurrent(digest = sourceDigest(), outDir = distDir) {
+  const stamp = path.join(outDir, STAMP);
   return fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest;
 }
 
-/** Exports when needed; the new build replaces dist/ only once it is complete. */
-export function ensureWebBuild({ force = false, log = console.log } = {}) {
+/** Exports when needed; the new build replaces the old one only once it is complete. */
+export function ensureWebBuild({ force = false, log = console.log, outDir = distDir } = {}) {
   const digest = sourceDigest();
-  if (!force && webBuildIsCurrent(digest)) return true;
+  if (!force && webBuildIsCurrent(digest, outDir)) return true;
   log('Exporting the web app (npx expo export --platform web) ...');
   const staging = path.join(projectRoot, '.expo', `web-export-${process.pid}`);
   const result = spawnSync(
@@ -55,7 +70,7 @@ export function ensureWebBuild({ force = false, log = console.log } = {}) {
     {
       cwd: projectRoot,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: exportEnv(),
     },
   );
   if (result.status !== 0) {
@@ -63,13 +78,16 @@ export function ensureWebBuild({ force = false, log = console.log } = {}) {
     return false;
   }
   fs.writeFileSync(path.join(staging, STAMP), digest);
-  const old = `${distDir}.old-${process.pid}`;
-  if (fs.existsSync(distDir)) fs.renameSync(distDir, old);
-  fs.renameSync(staging, distDir);
+  const old = `${outDir}.old-${process.pid}`;
+  if (fs.existsSync(outDir)) fs.renameSync(outDir, old);
+  fs.renameSync(staging, outDir);
   fs.rmSync(old, { recursive: true, force: true });
   return true;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exit(ensureWebBuild({ force: process.argv.includes('--force') }) ? 0 : 1);
+  // `node scripts/webBuild.mjs [--force] [--out DIR]`
+  const out = process.argv.indexOf('--out');
+  const outDir = out > 0 && process.argv[out + 1] ? path.resolve(process.argv[out + 1]) : distDir;
+  process.exit(ensureWebBuild({ force: process.argv.includes('--force'), outDir }) ? 0 : 1);
 }
