@@ -1,5 +1,6 @@
 // `npm run bench`: performance figures, printed, never asserted.
 import { bundleSizeBench } from './bundleSize';
+import { coversBench } from './covers';
 import { protocolBench } from './protocol';
 import { queueRenderBench } from './queueRender';
 
@@ -10,6 +11,8 @@ async function main(): Promise<void> {
   await queueRenderBench();
   console.log('\n== web build sizes');
   bundleSizeBench();
+  console.log('\n== covers from the server');
+  await coversBench();
 }
 
 main().catch((failure: unknown) => {

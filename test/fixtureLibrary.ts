@@ -208,11 +208,7 @@ export function writeLibrary(
   const playlists = path.join(root, 'playlists');
   fs.mkdirSync(music, { recursive: true });
   fs.mkdirSync(playlists, { recursive: true });
-  for (const song of songs) {
-    const target = path.join(music, song.file);
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    flacFile(target, song);
-  }
+  writeSongs(music, songs);
   writeCovers(root, music, songs);
   if (withPlaylists) {
     // MPD reads the entries of a playlist file in the music folder relative to that file's folder.
@@ -227,6 +223,15 @@ export function writeLibrary(
     );
   }
   return { music, playlists };
+}
+
+/** Writes tagged FLAC files below the music folder. */
+export function writeSongs(music: string, songs: readonly FixtureSong[]): void {
+  for (const song of songs) {
+    const target = path.join(music, song.file);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    flacFile(target, song);
+  }
 }
 
 /** Copies one song file `count` times into `folder` (below the music folder): a big folder fast. */

@@ -32,8 +32,17 @@ type ReplyDone = (failure: Error | null, reply: string, binary: Uint8Array | nul
 
 export const FAILED_TO_CONNECT = 'Failed to connect';
 
-/** The chunk size asked for with `binarylimit`: fewer round trips than MPD's default 8 KiB. */
-export const PICTURE_CHUNK_BYTES = 1024 * 1024;
+/**
+ * Chunk sizes for binary replies (`binarylimit`). Measured on loopback: chunks of 16 KiB to 128 KiB
+ * make MPD hold back each reply's tail until the client acknowledges the start, about 40 ms a
+ * chunk (Nagle against delayed acknowledgement); MPD's own 8 KiB chunks, and large chunks of a
+ * large picture, come without that pause. So a picture is read in 8 KiB chunks, and only the rest
+ * of a large one in large chunks.
+ */
+export const SMALL_CHUNK_BYTES = 8192;
+export const LARGE_CHUNK_BYTES = 1024 * 1024;
+/** More than this still to read after the first chunk: the rest comes in large chunks. */
+export const LARGE_PICTURE_BYTES = 192 * 1024;
 /** Larger pictures are refused rather than held in memory. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** MPD's error code for a missing file, song or picture. */
@@ -140,7 +149,8 @@ export function plainFailure(failure: Error): Error {
 export class MpdClient {
   private connection: MpdConnection | null = null;
   private dropped: string | null = null;
-  private binaryLimitSent = false;
+  /** The chunk size the server uses on this connection; null once it refused to change it. */
+  private chunkLimit: number | null = SMALL_CHUNK_BYTES;
   /** The connection being opened, not ready yet: closed too when the client is disconnected. */
   private opening: MpdConnection | null = null;
   private readonly listeners: Record<EventKind, Listener[]> = {
@@ -474,7 +484,7 @@ export class MpdClient {
    * (no such file, no picture, a server without the command) is null.
    */
   async readPicture(word: 'readpicture' | 'albumart', uri: string): Promise<Picture | null> {
-    this.raiseBinaryLimit();
+    await this.useChunkLimit(SMALL_CHUNK_BYTES);
     let picture: Picture | null = null;
     let offset = 0;
     do {
@@ -508,17 +518,21 @@ export class MpdClient {
       }
       picture.bytes.set(chunk, offset);
       offset += chunk.length;
+      if (size - offset > LARGE_PICTURE_BYTES) await this.useChunkLimit(LARGE_CHUNK_BYTES);
     } while (offset < picture.bytes.length);
     return picture;
   }
 
-  /** Once per connection; a server that refuses keeps its own chunk size, which works too. */
-  private raiseBinaryLimit(): void {
-    if (this.binaryLimitSent) return;
-    this.binaryLimitSent = true;
-    this._sendCommand(buildCommand('binarylimit', [PICTURE_CHUNK_BYTES]), () => undefined).catch(
-      () => undefined,
-    );
+  /** Asks for another chunk size when it differs; a server that refuses keeps its own, which works. */
+  private async useChunkLimit(bytes: number): Promise<void> {
+    if (this.chunkLimit === null || this.chunkLimit === bytes) return;
+    try {
+      await this._sendCommand(buildCommand('binarylimit', [bytes]), () => undefined);
+      this.chunkLimit = bytes;
+    } catch (failure) {
+      if (!(failure instanceof MpdFailure && failure.ack)) throw failure;
+      this.chunkLimit = null;
+    }
   }
 
   _sendCommand<T>(

@@ -1,5 +1,10 @@
 import crypto from 'node:crypto';
-import { MpdClient, PICTURE_CHUNK_BYTES } from '../../src/mpd/client';
+import {
+  LARGE_CHUNK_BYTES,
+  LARGE_PICTURE_BYTES,
+  MpdClient,
+  SMALL_CHUNK_BYTES,
+} from '../../src/mpd/client';
 import * as A from '../../src/state/actions';
 import { coverBytes, FIXTURE_COVERS, FIXTURE_SONGS } from '../fixtureLibrary';
 import { startMpd, TEST_PASSWORD, type MpdServer } from '../mpdServer';
@@ -46,7 +51,7 @@ const pictureReads = (lines: readonly string[], folder: string) =>
 
 describe('reading pictures', () => {
   test('a picture bigger than one chunk arrives in several and equals the file', async () => {
-    expect(coverBytes(FOLDER_COVER).length).toBeGreaterThan(PICTURE_CHUNK_BYTES);
+    expect(coverBytes(FOLDER_COVER).length).toBeGreaterThan(LARGE_CHUNK_BYTES);
     const tap = socketTap();
     const client = new MpdClient(tap.factory, () => undefined);
     await client.connect(open.host, String(open.port));
@@ -63,12 +68,15 @@ describe('reading pictures', () => {
     const offsets = tap.sockets[0].written
       .filter((line) => line.startsWith(`albumart "${song}"`))
       .map((line) => Number(/"(\d+)"$/.exec(line)?.[1]));
-    expect(offsets.length).toBeGreaterThan(1);
-    expect(offsets[0]).toBe(0);
+    expect(offsets.slice(0, 2)).toEqual([0, SMALL_CHUNK_BYTES]);
+    expect(offsets.length).toBeGreaterThan(2);
     expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
     expect(new Set(offsets).size).toBe(offsets.length);
+    // Large chunks only for the rest of the large picture, MPD's own again for the next one.
+    expect(coverBytes(EMBEDDED_COVER).length).toBeLessThan(LARGE_PICTURE_BYTES);
     expect(tap.sockets[0].written.filter((line) => line.startsWith('binarylimit'))).toEqual([
-      `binarylimit "${PICTURE_CHUNK_BYTES}"`,
+      `binarylimit "${LARGE_CHUNK_BYTES}"`,
+      `binarylimit "${SMALL_CHUNK_BYTES}"`,
     ]);
   });
 

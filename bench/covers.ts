@@ -1,0 +1,154 @@
+// Covers from MPD on 50 album tiles from a cold cache: the time from opening the artist until every
+// tile shows its picture in Chromium, and the bytes the cover cache then holds; beside it the same
+// 50 lookups on the picture connection in Node, where covers become data URIs as on the phone.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { ensureWebBuild } from '../scripts/webBuild.mjs';
+import { startWebServer } from '../server/bridge';
+import { COVER_CACHE_BYTES } from '../src/artwork/albumArtMiddleware';
+import { CoverCache } from '../src/artwork/coverCache';
+import { defaultPictureUrls } from '../src/artwork/pictureUrl';
+import { ServerCovers } from '../src/artwork/serverCovers';
+import { nodeSocketFactory } from '../src/mpd/nodeSocket';
+import { launchBrowser } from '../test/browser';
+import { type FixtureSong, writeSongs } from '../test/fixtureLibrary';
+import { startMpd } from '../test/mpdServer';
+import { makePng } from '../test/png';
+
+const ALBUMS = 50;
+const RUNS = 3;
+const ARTIST = 'Tile Bench';
+const album = (i: number) => `Album ${String(i + 1).padStart(2, '0')}`;
+
+const SONGS: FixtureSong[] = Array.from({ length: ALBUMS }, (_, i) => ({
+  file: `${ARTIST}/${album(i)}/01 - Track.flac`,
+  title: `Track ${i + 1}`,
+  artist: ARTIST,
+  album: album(i),
+  track: 1,
+  seconds: 1,
+}));
+
+/** About the size of a typical cover file (75 KiB): every album its own 160×160 picture, half in a folder file, half embedded. */
+function writeAlbums(music: string): void {
+  writeSongs(music, SONGS);
+  SONGS.forEach((song, i) => {
+    const bytes = makePng({ width: 160, height: 160, noiseSeed: i + 1 });
+    const folder = path.join(music, path.dirname(song.file));
+    if (i % 2 === 0) {
+      fs.writeFileSync(path.join(folder, 'cover.png'), bytes);
+    } else {
+      const picture = path.join(folder, 'embedded.png');
+      fs.writeFileSync(picture, bytes);
+      execFileSync('metaflac', [`--import-picture-from=${picture}`, path.join(music, song.file)]);
+      fs.rmSync(picture);
+    }
+  });
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Opens the artist's tiles and waits until all of them have drawn a loaded picture. */
+async function tilesRun(page: Page): Promise<{ ms: number; bytes: number }> {
+  await page.getByRole('button', { name: ARTIST, exact: true }).waitFor();
+  const start = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: ARTIST, exact: true }).click();
+  const end = await page.waitForFunction(
+    (count) => {
+      const images = [...document.querySelectorAll<HTMLImageElement>('img[alt="Picture"]')];
+      const loaded = images.filter((img) => img.complete && img.naturalWidth > 0);
+      return loaded.length >= count ? performance.now() : null;
+    },
+    ALBUMS,
+    { timeout: 60000, polling: 'raf' },
+  );
+  const ms = ((await end.jsonValue()) ?? NaN) - start;
+  // On the web the cache holds Blobs behind the object URLs the tiles show.
+  const bytes = await page.evaluate(async () => {
+    const urls = new Set(
+      [...document.querySelectorAll<HTMLImageElement>('img[alt="Picture"]')].map((i) => i.src),
+    );
+    const sizes = await Promise.all(
+      [...urls].map(async (u) => (await (await fetch(u)).blob()).size),
+    );
+    return sizes.reduce((sum, size) => sum + size, 0);
+  });
+  return { ms, bytes };
+}
+
+/** The same lookups on the picture connection alone, in Node: covers become data URIs. */
+async function nodeRun(host: string, port: number): Promise<{ ms: number; bytes: number }> {
+  const server = new ServerCovers(nodeSocketFactory, () => undefined);
+  const cache = new CoverCache(COVER_CACHE_BYTES, () => undefined);
+  server.reset({ host, port: String(port), password: null });
+  server.connected();
+  const start = performance.now();
+  await Promise.all(
+    Array.from(
+      { length: ALBUMS },
+      (_, i) =>
+        new Promise<void>((resolve, reject) =>
+          server.lookup(
+            album(i),
+            { artist: ARTIST, album: album(i), songAtHand: () => null },
+            (failure, picture) => {
+              if (failure || !picture)
+                return reject(failure ?? new Error(`no cover for ${album(i)}`));
+              const shown = defaultPictureUrls.create(picture.bytes, picture.type);
+              cache.put(ARTIST, album(i), shown.url, shown.bytes);
+              resolve();
+            },
+          ),
+        ),
+    ),
+  );
+  const ms = performance.now() - start;
+  server.reset(null);
+  return { ms, bytes: cache.bytes };
+}
+
+export async function coversBench(): Promise<void> {
+  if (!ensureWebBuild()) throw new Error('the web export failed');
+  const mpd = await startMpd({ prepare: writeAlbums });
+  const web = await startWebServer({ root: path.join(__dirname, '..', 'dist'), port: 0 });
+  const browser = await launchBrowser();
+  try {
+    const tiles: { ms: number; bytes: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // A new context each run: a cold page, cold cache, new connections.
+      const context = await browser.newContext({ viewport: { width: 420, height: 3000 } });
+      const page = await context.newPage();
+      await page.goto(web.url);
+      await page.getByPlaceholder('Host').fill(mpd.host);
+      await page.getByPlaceholder('Port').fill(String(mpd.port));
+      await page.getByRole('button', { name: 'Connect', exact: true }).click();
+      await page.getByRole('tab', { name: 'Library' }).click();
+      tiles.push(await tilesRun(page));
+      await context.close();
+    }
+    const nodes: { ms: number; bytes: number }[] = [];
+    for (let run = 0; run < RUNS; run++) nodes.push(await nodeRun(mpd.host, mpd.port));
+    const report = (what: string, runs: { ms: number; bytes: number }[]) =>
+      console.log(
+        `${what}: ${median(runs.map((r) => r.ms)).toFixed(0)} ms median of ${RUNS} ` +
+          `(${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms); cache holds ` +
+          `${(median(runs.map((r) => r.bytes)) / 1024).toFixed(0)} KiB`,
+      );
+    report(`${ALBUMS} album tiles in Chromium, cold cache, until every cover shows`, tiles);
+    report(`${ALBUMS} cover lookups on the picture connection in Node (data URIs)`, nodes);
+  } finally {
+    await browser.close();
+    await web.close();
+    await mpd.dispose();
+  }
+}
+
+if (require.main === module) {
+  coversBench().catch((failure: unknown) => {
+    console.error(failure);
+    process.exit(1);
+  });
+}
