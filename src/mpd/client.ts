@@ -387,6 +387,19 @@ export class MpdClient {
       parseList(text, LIST_ENTRY_KEYS),
     );
   }
+  /** Several directory listings in one round trip: one command list, a reply for each path. */
+  async getLists(paths: readonly string[]): Promise<ReplyRecord[][]> {
+    if (paths.length === 1) return [await this.getList(paths[0])];
+    const replies = await this.listOk(paths.map((path) => buildCommand('lsinfo', [path])));
+    return paths.map((_path, i) => parseList(replies[i] ?? '', LIST_ENTRY_KEYS));
+  }
+  /** The number of songs anywhere below each directory, in one round trip; NaN when not told. */
+  async countSongs(paths: readonly string[]): Promise<number[]> {
+    const replies = await this.listOk(
+      paths.map((path) => buildCommand('count', [`(base '${sanitize(path)}')`])),
+    );
+    return paths.map((_path, i) => Number(parseRecord(replies[i] ?? '').songs ?? NaN));
+  }
   /** Windows until one comes back short, so no reply outgrows the server's output buffer. */
   async search(filter: string): Promise<ReplyRecord[]> {
     const songs: ReplyRecord[] = [];

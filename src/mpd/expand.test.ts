@@ -57,6 +57,36 @@ describe('expanding several items', () => {
     await expect(expandItems(mpd, items)).rejects.toThrow('{lsinfo} deep down');
   });
 
+  test('a level of folders goes out in lists sized by the songs below each', async () => {
+    const folders: Record<string, string> = {
+      'lsinfo "R"': ['a', 'c', 'b'].map((name) => `directory: R/${name}\n`).join(''),
+      'lsinfo "R/a"': 'file: R/a/1.flac\n',
+      'lsinfo "R/b"': 'file: R/b/1.flac\n',
+      'lsinfo "R/c"': 'directory: R/c/d\nfile: R/c/1.flac\n',
+      'lsinfo "R/c/d"': 'file: R/c/d/1.flac\n',
+      [`count "(base 'R/a')"`]: 'songs: 10\nplaytime: 1\n',
+      [`count "(base 'R/b')"`]: 'songs: 100000\nplaytime: 1\n',
+      [`count "(base 'R/c')"`]: 'songs: 11\nplaytime: 1\n',
+    };
+    const { mpd, server } = await client((command) => folders[command] ?? '');
+    const songs = await expandItems(mpd, [dir('R')]);
+    expect(songs.map((s) => s.fullPath)).toEqual([
+      'R/a/1.flac',
+      'R/c/d/1.flac',
+      'R/c/1.flac',
+      'R/b/1.flac',
+    ]);
+    const list = (...lines: string[]) =>
+      ['command_list_ok_begin', ...lines, 'command_list_end'].join('\n');
+    expect(server.commands).toEqual([
+      'lsinfo "R"',
+      list(...['a', 'c', 'b'].map((name) => `count "(base 'R/${name}')"`)),
+      list('lsinfo "R/a"', 'lsinfo "R/c"'),
+      'lsinfo "R/b"',
+      'lsinfo "R/c/d"',
+    ]);
+  });
+
   test.each([
     ['an artist without a name', { name: 'x', type: 'ARTIST' as const, children: [] }],
     ['an album without its names', { name: 'x', type: 'ALBUM' as const, children: [] }],

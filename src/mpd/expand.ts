@@ -11,7 +11,91 @@ function append(target: TreeType[], songs: readonly TreeType[]): void {
 const pathOf = (item: TreeType): string | undefined => item.fullPath ?? item.path;
 
 /**
- * The songs one item stands for; a directory's entries are walked one after another, depth first.
+ * Listings read in one command list must fit MPD's output buffer together (8 MiB by default), so a
+ * batch is sized by the songs below its directories, guessed generously per entry. Reading folders
+ * one by one instead pays a round trip, and a delayed acknowledgement, for every folder.
+ */
+const BATCH_BYTES = 2 * 1024 * 1024;
+const ENTRY_BYTES = 512;
+const FOLDER_BYTES = 16 * 1024;
+const MAX_BATCH = 128;
+
+/** Consecutive groups of paths whose listings together stay within the batch budget. */
+function batches(paths: readonly string[], songs: readonly number[]): string[][] {
+  const groups: string[][] = [];
+  let group: string[] = [];
+  let bytes = 0;
+  paths.forEach((path, i) => {
+    const guess = Number.isFinite(songs[i]) ? songs[i] * ENTRY_BYTES + FOLDER_BYTES : BATCH_BYTES;
+    if (group.length > 0 && (bytes + guess > BATCH_BYTES || group.length >= MAX_BATCH)) {
+      groups.push(group);
+      group = [];
+      bytes = 0;
+    }
+    group.push(path);
+    bytes += guess;
+  });
+  if (group.length > 0) groups.push(group);
+  return groups;
+}
+
+async function readLevel(mpd: MpdClient, paths: readonly string[]): Promise<TreeType[][]> {
+  if (paths.length === 1) return [toItems(await mpd.getList(paths[0]))];
+  const listings: TreeType[][] = [];
+  const songs: number[] = [];
+  for (let i = 0; i < paths.length; i += MAX_BATCH) {
+    for (const n of await mpd.countSongs(paths.slice(i, i + MAX_BATCH))) songs.push(n);
+  }
+  for (const group of batches(paths, songs)) {
+    for (const replies of await mpd.getLists(group)) listings.push(toItems(replies));
+  }
+  return listings;
+}
+
+/**
+ * The songs below a directory, depth first in listing order, playlist files included. The tree is
+ * read a level at a time, every directory of a level in as few round trips as fit, and put
+ * together in order afterwards.
+ */
+async function walkDirectory(mpd: MpdClient, root: string): Promise<TreeType[]> {
+  const listings = new Map<string, TreeType[]>();
+  const playlists = new Map<string, Promise<TreeType[]>>();
+  let level = [root];
+  while (level.length > 0) {
+    const read = await readLevel(mpd, level);
+    const next: string[] = [];
+    level.forEach((path, i) => {
+      listings.set(path, read[i]);
+      for (const entry of read[i]) {
+        const below = pathOf(entry);
+        if (below === undefined || listings.has(below)) continue;
+        if (entry.type === 'DIRECTORY') next.push(below);
+        else if (entry.type === 'PLAYLIST' && !playlists.has(below)) {
+          const songs = expandItem(mpd, entry);
+          songs.catch(() => undefined);
+          playlists.set(below, songs);
+        }
+      }
+    });
+    level = next;
+  }
+  const songs: TreeType[] = [];
+  const visit = async (path: string): Promise<void> => {
+    for (const entry of listings.get(path) ?? []) {
+      const below = pathOf(entry);
+      if (entry.type === 'FILE') songs.push(entry);
+      else if (entry.type === 'DIRECTORY' && below !== undefined) await visit(below);
+      else if (entry.type === 'PLAYLIST' && below !== undefined) {
+        append(songs, (await playlists.get(below)) ?? []);
+      }
+    }
+  };
+  await visit(root);
+  return songs;
+}
+
+/**
+ * The songs one item stands for; a directory's whole tree, depth first.
  * An item that names nothing (no path, no album) stands for no songs rather than for every song.
  */
 export async function expandItem(mpd: MpdClient, item: TreeType): Promise<TreeType[]> {
@@ -21,14 +105,8 @@ export async function expandItem(mpd: MpdClient, item: TreeType): Promise<TreeTy
       return [
         item.fullPath === undefined && path !== undefined ? { ...item, fullPath: path } : item,
       ];
-    case 'DIRECTORY': {
-      if (path === undefined) return [];
-      const songs: TreeType[] = [];
-      for (const entry of toItems(await mpd.getList(path))) {
-        append(songs, await expandItem(mpd, entry));
-      }
-      return songs;
-    }
+    case 'DIRECTORY':
+      return path === undefined ? [] : walkDirectory(mpd, path);
     case 'PLAYLIST':
       return path === undefined ? [] : toItems(await mpd.getPlaylist(path));
     case 'ARTIST':

@@ -10,29 +10,41 @@ import { flush } from '../waitFor';
 // MPD's own output buffer (8 MiB), and a queue limit people with big libraries raise.
 const BULK = 5000;
 const BIG_QUEUE = 50000;
+const FOLDERS = 12;
+const FOLDER_SONGS = 25;
 
 let server: MpdServer;
 let bulk: string[] = [];
+let tree: string[] = [];
 const stores: TestStore[] = [];
 
 beforeAll(async () => {
   server = await startMpd({
     prepare: (music) => {
       bulk = copySongs(music, FIXTURE_SONGS[0].file, 'Bulk', BULK);
+      tree = Array.from({ length: FOLDERS }, (_, i) =>
+        copySongs(
+          music,
+          FIXTURE_SONGS[1].file,
+          `Tree/F${String(i).padStart(2, '0')}`,
+          FOLDER_SONGS,
+        ),
+      ).flat();
     },
     extraConfig: ['max_playlist_length "60000"'],
   });
 }, 120000);
 afterAll(() => server.dispose());
 
-/** A real socket that notes every line the app writes. */
-function recordingFactory(written: string[]): SocketFactory {
+/** A real socket that notes every line the app writes, and every request. */
+function recordingFactory(written: string[], requests: string[] = []): SocketFactory {
   return (host, port, handlers) => {
     const socket = nodeSocketFactory(host, port, handlers);
     if (!socket) return null;
     return {
       write: (text) => {
         written.push(...text.split('\n').filter((line) => line !== ''));
+        requests.push(text);
         socket.write(text);
       },
       close: () => socket.close(),
@@ -40,8 +52,8 @@ function recordingFactory(written: string[]): SocketFactory {
   };
 }
 
-async function connected(written: string[] = []): Promise<TestStore> {
-  const t = testStore({ socketFactory: recordingFactory(written) });
+async function connected(written: string[] = [], requests: string[] = []): Promise<TestStore> {
+  const t = testStore({ socketFactory: recordingFactory(written, requests) });
   stores.push(t);
   t.store.dispatch(A.connect(server.host, String(server.port)));
   await t.until((s) => s.status.commands !== null);
@@ -111,6 +123,20 @@ describe('reads larger than one reply can be', () => {
     expect(bulkResults.map((item) => item.fullPath)).toEqual(bulk);
   }, 60000);
 });
+
+test('a folder tree is added in listing order, its folders read a level per round trip', async () => {
+  await server.raw('clear');
+  const requests: string[] = [];
+  const t = await connected([], requests);
+  const from = requests.length;
+  t.store.dispatch(
+    A.addToQueue([{ name: 'Tree', type: 'DIRECTORY', fullPath: 'Tree', children: [] }], 0),
+  );
+  const { queue } = await t.until((s) => s.queue.length === tree.length, 20000);
+  expect(queue.map((song) => song.file)).toEqual(tree);
+  const listings = requests.slice(from).filter((request) => request.includes('lsinfo'));
+  expect(listings.length).toBeLessThanOrEqual(2);
+}, 30000);
 
 /** Numbers from a fixed seed, so a failing sequence can be run again. */
 function seeded(seed: number): (below: number) => number {
