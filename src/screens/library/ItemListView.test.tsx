@@ -6,7 +6,7 @@ import { themeChanged } from '../../state/actions';
 import { useAppSelector } from '../../state/hooks';
 import type { PlaylistCallback } from '../../shell/routes';
 import ItemListView, { OPTIONS, type ItemListViewProps, type ListItem } from './ItemListView';
-import { fakeBackButton, listStore, renderStack, type FakeBackButton } from './testing';
+import { fakeBackButton, listStore, renderStack, type FakeBackButton } from '../../../test/screens';
 
 jest.useFakeTimers();
 

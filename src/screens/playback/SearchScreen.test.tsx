@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import type { MoreStackParamList } from '../../shell/routes';
 import { searchUpdated, themeChanged } from '../../state/actions';
 import type { TreeType } from '../../state/types';
-import { listStore, renderStack } from '../library/testing';
+import { listStore, renderStack } from '../../../test/screens';
 import { buildExpression, keyboardAllowance } from './searchModel';
 import SearchResultsScreen from './SearchResultsScreen';
 import SearchScreen from './SearchScreen';
