@@ -1,7 +1,11 @@
-import type { TreeType } from '../state/types';
+/**
+ * The playlist picker's route parameters: with `pickFor`, the key of the list's route that asked,
+ * it picks a playlist and hands its name back there as that route's `chosenPlaylist`.
+ */
+export type PlaylistsParams = { pickFor?: string } | undefined;
 
-/** Hands a chosen playlist name back to the list that opened the picker. */
-export type PlaylistCallback = (name: string) => void;
+/** What the playlist picker leaves on the route of the list that asked. */
+export type PlaylistChoice = { chosenPlaylist?: string };
 
 export type RootStackParamList = {
   Login: undefined;
@@ -16,17 +20,15 @@ export type HomeTabParamList = {
   TabMore: undefined;
 };
 
-type PlaylistsParams = { callback?: PlaylistCallback } | undefined;
-
 export type BrowseStackParamList = {
-  Browse: { name: string; dir: string[] };
+  Browse: { name: string; dir: string[] } & PlaylistChoice;
   Playlists: PlaylistsParams;
 };
 
 export type LibraryStackParamList = {
-  Library: undefined;
-  Artist: { name: string };
-  Album: { album: string; artist: string };
+  Library: PlaylistChoice | undefined;
+  Artist: { name: string } & PlaylistChoice;
+  Album: { album: string; artist: string } & PlaylistChoice;
   Playlists: PlaylistsParams;
 };
 
@@ -35,7 +37,7 @@ export type PlayerStackParamList = {
 };
 
 export type QueueStackParamList = {
-  Queue: undefined;
+  Queue: PlaylistChoice | undefined;
   QueueSettings: undefined;
   Playlists: PlaylistsParams;
 };
@@ -43,9 +45,9 @@ export type QueueStackParamList = {
 export type MoreStackParamList = {
   More: undefined;
   Search: undefined;
-  SearchResults: { content: TreeType[] };
+  SearchResults: PlaylistChoice | undefined;
   Playlists: PlaylistsParams;
-  Playlist: { name: string };
+  Playlist: { name: string } & PlaylistChoice;
   Outputs: undefined;
 };
 

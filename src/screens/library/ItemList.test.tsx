@@ -5,7 +5,7 @@ import { LightPalette } from '../../settings/palettes';
 import { albumArtReceived, artistArtReceived } from '../../state/actions';
 import ItemList, { gridLayout, type ItemListProps } from './ItemList';
 import type { EntryType, ListEntry } from './listModel';
-import { listStore } from './testing';
+import { listStore } from '../../../test/screens';
 
 jest.useFakeTimers();
 

@@ -1,12 +1,18 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DarkPalette, LightPalette } from '../../settings/palettes';
 import { themeChanged } from '../../state/actions';
 import { useAppSelector } from '../../state/hooks';
-import type { PlaylistCallback } from '../../shell/routes';
+import type { PlaylistsParams } from '../../shell/routes';
 import ItemListView, { OPTIONS, type ItemListViewProps, type ListItem } from './ItemListView';
-import { fakeBackButton, listStore, renderStack, type FakeBackButton } from './testing';
+import { handPlaylistBack } from './PlaylistsScreen';
+import { fakeBackButton, listStore, renderStack, type FakeBackButton } from '../../../test/screens';
 
 jest.useFakeTimers();
 
@@ -32,11 +38,14 @@ const HEADER_GLYPHS = new Set([
 /** The chooser stand-in: picks "Mix" or goes back without a choice. */
 function Chooser() {
   const route = useRoute();
-  const navigation = useNavigation();
-  const callback = (route.params as { callback?: PlaylistCallback } | undefined)?.callback;
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const pickFor = (route.params as PlaylistsParams)?.pickFor;
   return (
     <View>
-      <Pressable accessibilityRole="button" onPress={() => callback?.('Mix')}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => pickFor !== undefined && handPlaylistBack(navigation, pickFor, 'Mix')}
+      >
         <Text>Pick Mix</Text>
       </Pressable>
       <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>

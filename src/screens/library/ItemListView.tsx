@@ -33,6 +33,7 @@ import {
   StackActions,
   useFocusEffect,
   useNavigation,
+  useRoute,
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
@@ -49,6 +50,7 @@ import {
 } from 'react';
 import { LayoutAnimation, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import type { PlaylistChoice, PlaylistsParams } from '../../shell/routes';
 import ConfirmDialog from '../../shell/widgets/ConfirmDialog';
 import { HeaderCommunityIconButton, HeaderIconButton } from '../../shell/widgets/HeaderButtons';
 import OptionMenu from '../../shell/widgets/OptionMenu';
@@ -181,6 +183,8 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
   } = props;
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute();
+  const routeKey = route.key;
   const [view, setView] = useState<ViewState>(initialView);
 
   // Handlers read the latest state and props through these, so events between two drawings and
@@ -291,16 +295,19 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
           dispatch(addToQueue(items, (p.position ?? 0) + 1));
           break;
         case 'ADD_TO_PLAYLIST': {
-          const callback = (name: string) => {
-            navigation.dispatch(StackActions.pop());
-            leaveSelection();
-            dispatch(addToPlaylist(name, items));
-          };
-          navigation.dispatch(StackActions.push('Playlists', { callback }));
+          // The picker hands its choice back as this route's `chosenPlaylist`.
+          const picking: PlaylistsParams = { pickFor: routeKey };
+          navigation.dispatch(StackActions.push('Playlists', picking));
           return;
         }
       }
       leaveSelection();
+    };
+
+    const addToPlaylistNamed = (name: string) => {
+      const items = toTreeItems(selectedItems(shownNow(), viewRef.current.selection));
+      leaveSelection();
+      dispatch(addToPlaylist(name, items));
     };
 
     const remove = () => {
@@ -333,6 +340,7 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
       selectAll,
       showAddMenu,
       addChoice,
+      addToPlaylistNamed,
       remove,
       deletePressed,
       cancelDelete,
@@ -344,7 +352,15 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
       iconTapped: (glyph: string) => propsRef.current.onIconTapped?.(glyph),
       moved: (move: MoveRecord) => propsRef.current.onItemMoved?.(move),
     };
-  }, [dispatch, navigation, update]);
+  }, [dispatch, navigation, routeKey, update]);
+
+  const chosenPlaylist = (route.params as PlaylistChoice | undefined)?.chosenPlaylist;
+  useEffect(() => {
+    if (chosenPlaylist === undefined) return;
+    const handled: PlaylistChoice = { chosenPlaylist: undefined };
+    navigation.setParams(handled);
+    actions.addToPlaylistNamed(chosenPlaylist);
+  }, [chosenPlaylist, navigation, actions]);
 
   // Listens only while its screen is on top, so a list under a pushed screen leaves back alone.
   const backButton = useContext(BackButtonContext);

@@ -1,7 +1,8 @@
+import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { LayoutAnimation, View } from 'react-native';
-import type { MoreStackParamList } from '../../shell/routes';
+import type { MoreStackParamList, PlaylistChoice } from '../../shell/routes';
 import { deletePlaylists, getPlaylists } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { TreeType } from '../../state/types';
@@ -31,6 +32,17 @@ export function playlistEntries(playlists: readonly TreeType[] | null): ListItem
     .sort(byName);
 }
 
+/** Leaves the picker and hands `name` to the list whose route has the key `pickFor`. */
+export function handPlaylistBack(
+  navigation: NavigationProp<ParamListBase>,
+  pickFor: string,
+  name: string,
+) {
+  const choice: PlaylistChoice = { chosenPlaylist: name };
+  navigation.dispatch({ ...CommonActions.setParams(choice), source: pickFor });
+  navigation.goBack();
+}
+
 const animate = () =>
   LayoutAnimation.configureNext({
     duration: 200,
@@ -39,9 +51,14 @@ const animate = () =>
     delete: { type: 'linear', property: 'opacity' },
   });
 
-/** The stored playlists; with a `callback` it picks one, or names a new one, for the caller. */
+/** The stored playlists; with `pickFor` it picks one, or names a new one, for the list that asked. */
 export default function PlaylistsScreen({ navigation, route }: Props) {
-  const callback = route.params?.callback;
+  const pickFor = route.params?.pickFor;
+  const choose =
+    pickFor === undefined
+      ? undefined
+      : (name: string) =>
+          handPlaylistBack(navigation as NavigationProp<ParamListBase>, pickFor, name);
   const dispatch = useAppDispatch();
   const playlists = useAppSelector((state) => state.playlists.playlists);
   const loading = useAppSelector((state) => state.playlists.loading);
@@ -68,26 +85,26 @@ export default function PlaylistsScreen({ navigation, route }: Props) {
         position={position}
         mode="list"
         theme={theme}
-        canAdd={callback === undefined}
-        canEdit={callback === undefined}
+        canAdd={choose === undefined}
+        canEdit={choose === undefined}
         canDelete
         canSwipeDelete={false}
         deletePrompt={DELETE_PROMPT}
-        defaultIcon={callback ? 'add' : undefined}
+        defaultIcon={choose ? 'add' : undefined}
         refreshing={loading}
         onRefresh={() => dispatch(getPlaylists())}
         // The stack tells playlists apart by `playlistRouteKey`, so each has a screen of its own.
         onNavigate={(entry) => navigation.navigate('Playlist', { name: entry.name })}
-        onSelection={callback ? (entry) => callback(entry.name) : undefined}
+        onSelection={choose ? (entry) => choose(entry.name) : undefined}
         onDeleteItems={(entries) => dispatch(deletePlaylists(entries.map((e) => e.name)))}
         onIconTapped={() => showDialog(true)}
       />
-      {naming && callback && (
+      {naming && choose && (
         <NamePromptDialog
           prompt="Create new playlist:"
           placeholder="Playlist name"
           cancelButton={{ title: 'Cancel', onPress: () => showDialog(false) }}
-          confirmButton={{ title: 'Create', onPress: (name) => callback(name) }}
+          confirmButton={{ title: 'Create', onPress: choose }}
         />
       )}
     </View>

@@ -15,7 +15,7 @@ import NamePromptDialog from './NamePromptDialog';
 import { formatPlaylistDate } from './playlistDate';
 import PlaylistScreen from './PlaylistScreen';
 import PlaylistsScreen, { playlistEntries } from './PlaylistsScreen';
-import { listStore, renderStack } from './testing';
+import { listStore, renderStack } from '../../../test/screens';
 
 jest.useFakeTimers();
 

@@ -12,7 +12,7 @@ import type { SongRecord, TreeType } from '../../state/types';
 import AlbumScreen, { albumHeading, commonArtist } from './AlbumScreen';
 import ArtistScreen from './ArtistScreen';
 import LibraryScreen from './LibraryScreen';
-import { listStore, renderStack, type ListStore } from './testing';
+import { listStore, renderStack, type ListStore } from '../../../test/screens';
 
 jest.useFakeTimers();
 

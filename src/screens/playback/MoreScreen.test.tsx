@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import type { MoreStackParamList } from '../../shell/routes';
 import { outputsUpdated } from '../../state/actions';
 import type { OutputRecord } from '../../state/types';
-import { listStore, renderStack } from '../library/testing';
+import { listStore, renderStack } from '../../../test/screens';
 import MoreScreen from './MoreScreen';
 import OutputsScreen from './OutputsScreen';
 

@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { albumArtReceived, currentSongUpdated } from '../../state/actions';
 import type { SongRecord } from '../../state/types';
-import { listStore, type ListStore } from '../library/testing';
+import { listStore, type ListStore } from '../../../test/screens';
 import PlayerCover from './PlayerCover';
 
 const song = (title: string, album: string, albumArtist: string | null = null): SongRecord => ({

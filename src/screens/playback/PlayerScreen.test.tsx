@@ -3,7 +3,7 @@ import type { AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
 import { currentSongUpdated, statusUpdated } from '../../state/actions';
 import type { StatusRecord } from '../../state/types';
-import { listStore, renderStack, type ListStore } from '../library/testing';
+import { listStore, renderStack, type ListStore } from '../../../test/screens';
 import PlayerScreen from './PlayerScreen';
 import ProgressBar, { type AppStateSource } from './ProgressBar';
 

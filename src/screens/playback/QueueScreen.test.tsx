@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 import { currentSongUpdated, queueUpdated, statusUpdated } from '../../state/actions';
 import type { SongRecord } from '../../state/types';
-import { listStore, renderStack } from '../library/testing';
+import { listStore, renderStack } from '../../../test/screens';
 import { buildQueueRows, sameRows } from './queueRows';
 import QueueScreen from './QueueScreen';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { replayGainStatusUpdated, statusUpdated } from '../../state/actions';
 import type { StatusRecord } from '../../state/types';
-import { type FakeBackButton, fakeBackButton, listStore, renderStack } from '../library/testing';
+import { type FakeBackButton, fakeBackButton, listStore, renderStack } from '../../../test/screens';
 import QueueSettingsScreen from './QueueSettingsScreen';
 
 const options: StatusRecord = {

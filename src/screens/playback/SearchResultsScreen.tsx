@@ -1,18 +1,23 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { MoreStackParamList } from '../../shell/routes';
+import { useMemo } from 'react';
 import { useAppSelector } from '../../state/hooks';
 import ItemListView from '../library/ItemListView';
+import { asResults, type SearchResult } from './searchModel';
 
-type Props = NativeStackScreenProps<MoreStackParamList, 'SearchResults'>;
+/** The last search's results as the results list shows them. */
+export function useSearchResults(): SearchResult[] {
+  const results = useAppSelector((state) => state.search);
+  return useMemo(() => asResults(results ?? []), [results]);
+}
 
-/** The result list the search form handed over; a tap plays a song at the end of the queue. */
-export default function SearchResultsScreen({ route }: Props) {
+/** The last search's results from the store; a tap plays a song at the end of the queue. */
+export default function SearchResultsScreen() {
+  const content = useSearchResults();
   const queueSize = useAppSelector((state) => state.queue.length);
   const position = useAppSelector((state) => state.currentSong.position);
   const theme = useAppSelector((state) => state.storage.theme);
   return (
     <ItemListView
-      content={route.params.content}
+      content={content}
       queueSize={queueSize}
       position={position}
       canEdit

@@ -1,12 +1,10 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { MoreStackParamList } from '../../shell/routes';
 import { searchUpdated, themeChanged } from '../../state/actions';
 import type { TreeType } from '../../state/types';
-import { listStore, renderStack } from '../library/testing';
+import { listStore, renderStack } from '../../../test/screens';
 import { buildExpression, keyboardAllowance } from './searchModel';
-import SearchResultsScreen from './SearchResultsScreen';
+import SearchResultsScreen, { useSearchResults } from './SearchResultsScreen';
 import SearchScreen from './SearchScreen';
 
 describe('search expression', () => {
@@ -56,8 +54,9 @@ const results: TreeType[] = [
   },
 ];
 
-function ResultsStub({ route }: NativeStackScreenProps<MoreStackParamList, 'SearchResults'>) {
-  return <Text>{`results: ${route.params.content.map((c) => c.name).join(', ')}`}</Text>;
+function ResultsStub() {
+  const content = useSearchResults();
+  return <Text>{`results: ${content.map((c) => c.name).join(', ')}`}</Text>;
 }
 
 function renderSearch() {
@@ -186,8 +185,8 @@ describe('opening the results', () => {
   test('the results carry status "none"', async () => {
     const ctx = listStore();
     const seen: unknown[] = [];
-    const Capture = ({ route }: NativeStackScreenProps<MoreStackParamList, 'SearchResults'>) => {
-      seen.push(route.params.content);
+    const Capture = () => {
+      seen.push(useSearchResults());
       return null;
     };
     renderStack(ctx.store, [
@@ -206,13 +205,8 @@ describe('opening the results', () => {
 describe('results screen', () => {
   test('a tap on a song plays it at the end of the queue', async () => {
     const ctx = listStore();
-    renderStack(ctx.store, [
-      {
-        name: 'SearchResults',
-        component: SearchResultsScreen,
-        initialParams: { content: [{ ...results[0], status: 'none' }] },
-      },
-    ]);
+    ctx.store.dispatch(searchUpdated(results));
+    renderStack(ctx.store, [{ name: 'SearchResults', component: SearchResultsScreen }]);
     fireEvent.press(screen.getByLabelText('Kestrel Bay'));
     expect(ctx.of('ADD_TO_QUEUE_PLAY')).toEqual([
       { type: 'ADD_TO_QUEUE_PLAY', uri: 'Juniper/Kestrel Bay.flac', position: 0 },

@@ -17,13 +17,7 @@ import { elevationShadowStyle } from '../../shell/widgets/shadows';
 import { paletteOf } from '../../settings/ThemeManager';
 import { search } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import {
-  asResults,
-  buildExpression,
-  type Criteria,
-  Fields,
-  keyboardAllowance,
-} from './searchModel';
+import { buildExpression, type Criteria, Fields, keyboardAllowance } from './searchModel';
 
 type Props = NativeStackScreenProps<MoreStackParamList, 'Search'>;
 
@@ -64,12 +58,12 @@ export default function SearchScreen({ navigation }: Props) {
     const before = seen.current;
     seen.current = results;
     if (results === null || results === before || dirty.current) return;
-    const content = asResults(results);
+    // The results screen reads them from the store.
     const state = navigation.getState();
     if (state.routes.some((route) => route.name === 'SearchResults')) {
-      navigation.popTo('SearchResults', { content });
+      navigation.popTo('SearchResults');
     } else {
-      navigation.navigate('SearchResults', { content });
+      navigation.navigate('SearchResults');
     }
   }, [results, navigation]);
 

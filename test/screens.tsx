@@ -1,3 +1,4 @@
+// Screen tests: a real store that reaches no server, and a navigation stack to render screens in.
 import {
   createNavigationContainerRef,
   NavigationContainer,
@@ -8,11 +9,11 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { offlineEnv } from '../../../test/testStore';
-import type { Action, ActionType } from '../../state/actions';
-import { configureStore } from '../../app/store';
-import type { AppStore } from '../../state/store';
-import { BackButtonContext, type BackButtonSource } from './backButton';
+import { configureStore } from '../src/app/store';
+import { BackButtonContext, type BackButtonSource } from '../src/screens/library/backButton';
+import type { Action, ActionType } from '../src/state/actions';
+import type { AppStore } from '../src/state/store';
+import { offlineEnv } from './testStore';
 
 export interface ListStore {
   store: AppStore;
