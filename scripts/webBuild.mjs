@@ -21,8 +21,10 @@ const SOURCES = [
 
 /** The environment of the export: this process's, without the app's own settings. */
 export function exportEnv(env = process.env) {
-  const kept = Object.entries(env).filter(([name]) => !name.startsWith('TOLVID_'));
-  return { ...Object.fromEntries(kept), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  /** @type {NodeJS.ProcessEnv} */
+  const kept = { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  for (const name of Object.keys(kept)) if (name.startsWith('TOLVID_')) delete kept[name];
+  return kept;
 }
 
 /** @param {string} entry @returns {Generator<string>} */
