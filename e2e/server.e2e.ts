@@ -18,6 +18,7 @@ import {
   startFakeWebServices,
   TEST_SERVICE_KEYS,
 } from '../test/fakeWebServices';
+import { FIXTURE_COVERS } from '../test/fixtureLibrary';
 import { type MpdServer, startMpd } from '../test/mpdServer';
 import { waitFor } from '../test/waitFor';
 import { startWebServer, type WebServer } from '../server/bridge';
@@ -123,7 +124,7 @@ describe('the app under the content policy', () => {
     expect(w.console.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
   });
 
-  test('a real server is reached through the bridge, and nothing is refused', async () => {
+  test('a real server is reached through the bridge, its cover shows, and nothing is refused', async () => {
     const mpd = await startMpd();
     mpds.push(mpd);
     const server = await serve(DIST, {});
@@ -132,6 +133,16 @@ describe('the app under the content policy', () => {
     await waitForHome(w.page);
     // The library's first folder, listed over the bridge.
     await w.page.getByRole('button', { name: 'Mira Vale', exact: true }).waitFor();
+    // A cover read from the server itself is shown from a blob: address.
+    await mpd.mpc('add', FIXTURE_COVERS[1].songs?.[0] ?? '');
+    await mpd.mpc('play');
+    await w.page.getByRole('tab', { name: 'Now Playing' }).click();
+    const cover = await w.page.locator('img[alt="Album cover"]').elementHandle();
+    await w.page.waitForFunction(
+      (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+      cover,
+    );
+    expect(await cover?.getAttribute('src')).toMatch(/^blob:/);
     expect(await w.violations()).toEqual([]);
     expect(w.console.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
   });

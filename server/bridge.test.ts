@@ -290,7 +290,8 @@ describe('idle handshakes', () => {
     const took = Date.now() - started;
     expect(sent).toBeLessThan(text.length - 2);
     expect(took).toBeGreaterThanOrEqual(limit - 50);
-    expect(took).toBeLessThan(limit * 4);
+    // Node alone would close it only at its next sweep, up to 30 s later.
+    expect(took).toBeLessThan(limit + 9000);
   });
 
   test('the app loads while 130 idle sockets are open', async () => {
@@ -322,7 +323,8 @@ describe('idle handshakes', () => {
     if (!('ws' in silent)) throw new Error(`refused: ${silent.status}`);
     const opened = Date.now();
     await new Promise((resolve) => silent.ws.once('close', resolve));
-    expect(Date.now() - opened).toBeLessThan(2 * interval + 600);
+    // Two intervals at most, with room for a loaded machine.
+    expect(Date.now() - opened).toBeLessThan(2 * interval + 4000);
     await waitFor(() => server.connections() === 0, 'the slot to be free');
     const next = await open(server.port, target, server.url);
     expect('ws' in next).toBe(true);

@@ -3,10 +3,10 @@ import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { ServiceConfig } from '../src/state/env';
+import { SERVICES_PATH } from '../src/state/serviceConfig';
 import { siteHandler } from './files';
 import { originOf, securityHeaders } from './headers';
 import { quoted, requestTarget } from './requests';
-import { SERVICES_PATH } from '../src/state/serviceConfig';
 import { passSearch, servicesOn } from './services';
 
 /** Where the browser's protocol layer asks for its TCP connection. */

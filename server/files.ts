@@ -45,8 +45,7 @@ function withServices(html: string, services: readonly string[]): string {
  * The exported build: files as they are on disk, compressed when the browser takes it, with
  * content-addressed files cached for good and the page itself checked again at every load. Any
  * path that names no file and has no extension, or is loaded as a page, gets the page (the app has
- * a single page). A
- * failure inside one request ends in a 4xx or 5xx answer to that request alone.
+ * a single page). A failure inside one request ends in a 4xx or 5xx answer to that request alone.
  */
 export function siteHandler(root: string, services: readonly string[]): Handler {
   const base = path.resolve(root);

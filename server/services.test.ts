@@ -38,10 +38,11 @@ afterEach(async () => {
   services.requests.length = 0;
 });
 
-async function serve(settings: Partial<ServiceConfig> = {}) {
+async function serve(settings: Partial<ServiceConfig> = {}, idleTimeoutMs?: number) {
   const server = await startWebServer({
     root,
     port: 0,
+    idleTimeoutMs,
     services: {
       ...TEST_SERVICE_KEYS,
       lastFmEndpoint: services.endpoint,
@@ -153,5 +154,24 @@ describe('artwork searches through the server', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^could not reach Last\.fm: /);
     expect(lines[0]).not.toContain(TEST_SERVICE_KEYS.lastFmApiKey);
+  });
+
+  test('a slow service is waited for past the idle limit of the page socket', async () => {
+    const slow = http.createServer((_request, response) => {
+      // The answer comes well after the page socket's idle limit below.
+      setTimeout(() => response.end('{"results":{}}'), 600);
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = slow.address() as { port: number };
+      const server = await serve({ lastFmEndpoint: `http://127.0.0.1:${port}` }, 100);
+      expect(await get(`${server.url}${SEARCH_BY_PAGE}`)).toMatchObject({
+        status: 200,
+        body: '{"results":{}}',
+      });
+    } finally {
+      slow.closeAllConnections();
+      await new Promise((resolve) => slow.close(resolve));
+    }
   });
 });

@@ -132,6 +132,8 @@ export function passSearch(
     json(response, 404, '{"message":"no such service"}');
     return;
   }
+  // The page's socket waits as long as the service may take, past the server's idle limit.
+  response.setTimeout(UPSTREAM_TIMEOUT_MS + 2000);
   getUpstream(upstream.url, upstream.headers).then(
     (answer) => json(response, answer.status, answer.body),
     (failure: unknown) => {
