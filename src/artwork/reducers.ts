@@ -14,8 +14,12 @@ export function withEntry<T>(map: Record<string, T>, key: string, value: T): Rec
 export function archiveReducer(state: Archive = {}, action: Action): Archive {
   if (action.type !== 'ART_RECEIVED') return state;
   const albums = Object.hasOwn(state, action.artist) ? state[action.artist] : {};
+  if (Object.hasOwn(albums, action.album) && albums[action.album] === action.url) return state;
   return withEntry(state, action.artist, withEntry(albums, action.album, action.url));
 }
+
+const sameImage = (a: ArtistImage, b: ArtistImage): boolean =>
+  a.small === b.small && a.large === b.large && Object.keys(a).length === Object.keys(b).length;
 
 export function artistsReducer(
   state: Record<string, ArtistImage> = {},
@@ -23,6 +27,10 @@ export function artistsReducer(
 ): Record<string, ArtistImage> {
   switch (action.type) {
     case 'ARTIST_ART_RECEIVED':
+      // Answers from the cache come back on every row that shows: an equal one changes nothing.
+      if (Object.hasOwn(state, action.artist) && sameImage(state[action.artist], action.urls)) {
+        return state;
+      }
       return withEntry(state, action.artist, action.urls);
     case 'ARTIST_ART_LOADED':
       return action.data ?? state;
