@@ -61,7 +61,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 const NEWLINE = 0x0a;
 const GREETING_PREFIX = 'OK MPD ';
 const ACK_PATTERN = /^ACK \[(\d+)@(\d+)\] \{([^}]*)\} ?(.*)$/;
-const CHANGED_PREFIX = 'changed: ';
+const CHANGED_PREFIX = new TextEncoder().encode('changed: ');
 
 /**
  * The system clock for the connection's own time limits. In Node an open socket keeps the process
@@ -182,8 +182,9 @@ export class MpdConnection {
   private length = 0;
   private scanned = 0;
   private lineStart = 0;
-  /** The subsystems named in the idle reply being read, each once. */
+  /** The subsystems named in the idle reply being read, each once, and its length so far. */
   private changes = new Set<string>();
+  private idleReplyBytes = 0;
   /** A locked server refuses `idle` until the password is accepted; retrying would spin. */
   private idleRefused = false;
   /** The one timer: the greeting's deadline, the reply's limit, or the next ping while idle. */
@@ -332,7 +333,9 @@ export class MpdConnection {
     const end = this.start + this.length;
     if (end - this.lineStart > this.limits.maxLineBytes) {
       this.fail(`The server sent a line longer than ${this.limits.maxLineBytes} bytes`);
-    } else if (this.state === 'busy' && this.length > this.limits.maxReplyBytes) {
+    } else if (
+      (this.state === 'busy' ? this.length : this.idleReplyBytes) > this.limits.maxReplyBytes
+    ) {
       this.fail(`The server's reply is larger than ${this.limits.maxReplyBytes} bytes`);
     }
   }
@@ -367,6 +370,7 @@ export class MpdConnection {
       case 'leavingIdle': {
         if (isOk || isAck) {
           this.idleRefused = isAck;
+          this.idleReplyBytes = 0;
           this.consume(to + 1);
           const changes = [...this.changes];
           this.changes.clear();
@@ -374,9 +378,12 @@ export class MpdConnection {
           for (const name of changes) this.events.changed(name);
           this.pump();
         } else {
-          const text = decodeUtf8(b.subarray(from, to));
+          this.idleReplyBytes += to + 1 - from;
+          const name = hasPrefix(b, from, to, CHANGED_PREFIX)
+            ? decodeUtf8(b.subarray(from + CHANGED_PREFIX.length, to))
+            : null;
           this.consume(to + 1);
-          if (text.startsWith(CHANGED_PREFIX)) this.noteChange(text.slice(CHANGED_PREFIX.length));
+          if (name !== null) this.noteChange(name);
         }
         return;
       }
@@ -441,6 +448,12 @@ export class MpdConnection {
     this.buffer.set(chunk, end);
     this.length += chunk.length;
   }
+}
+
+function hasPrefix(b: Uint8Array, from: number, to: number, prefix: Uint8Array): boolean {
+  if (to - from < prefix.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (b[from + i] !== prefix[i]) return false;
+  return true;
 }
 
 function ackFailure(line: string): MpdFailure {
