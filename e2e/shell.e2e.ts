@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { IDLE_PING_MS, REPLY_LIMIT_MS } from '../src/mpd/protocol';
 import { TEST_PASSWORD } from '../test/mpdServer';
 import {
   backgroundOf,
@@ -78,6 +79,24 @@ describe('losing the server', () => {
     const texts = await banner();
     expect(texts.slice(0, 3)).toEqual([waiting(2), waiting(1), now]);
   });
+
+  test('a server that stops answering brings the banner within the bound, and the app is back once it runs', async () => {
+    const { page, mpd } = await app.login();
+    mpd.pause();
+    try {
+      // An idle connection pings after its quiet time and gives up when the reply's limit passes;
+      // the rest is room for a loaded machine.
+      await page
+        .getByText(LOST)
+        .first()
+        .waitFor({ timeout: IDLE_PING_MS + REPLY_LIMIT_MS + 5000 });
+    } finally {
+      mpd.resume();
+    }
+    await page.getByText(LOST).first().waitFor({ state: 'hidden', timeout: 30000 });
+    await waitForHome(page);
+    expect(app.pageErrors(page)).toEqual([]);
+  }, 90000);
 
   test('three failed attempts end the countdowns; "Retry Now" starts again', async () => {
     const { page, mpd } = await app.login();

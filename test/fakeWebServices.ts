@@ -4,7 +4,10 @@ import type { Fetch } from '../src/state/env';
 
 /** What the fake answers: a JSON body, or raw text built from the request's address. */
 export type Answer =
-  { status?: number; json: unknown } | { status?: number; raw: (url: string) => string };
+  | { status?: number; json: unknown }
+  | { status?: number; raw: (url: string) => string }
+  /** Takes the request and never answers. */
+  | { hang: true };
 
 export interface SeenRequest {
   path: string;
@@ -130,6 +133,7 @@ export async function startFakeWebServices(keys: FakeKeys): Promise<FakeWebServi
       url: req.url ?? '',
     });
     const answer = answerFor(url.pathname, url.searchParams);
+    if ('hang' in answer) return;
     const body = 'json' in answer ? JSON.stringify(answer.json) : answer.raw(req.url ?? '');
     res.writeHead(answer.status ?? 200, {
       'Content-Type': 'json' in answer ? 'application/json' : 'text/html',
@@ -157,14 +161,18 @@ export const nodeFetch: Fetch = (input, init) =>
   new Promise((resolve, reject) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const headers = Object.fromEntries(new Headers(init?.headers).entries());
-    const request = http.get(url, { headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve(new Response(Buffer.concat(chunks).toString('utf8'), { status: res.statusCode })),
-      );
-      res.on('error', reject);
-    });
+    const request = http.get(
+      url,
+      { headers, agent: false, signal: init?.signal ?? undefined },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve(new Response(Buffer.concat(chunks).toString('utf8'), { status: res.statusCode })),
+        );
+        res.on('error', reject);
+      },
+    );
     request.on('error', reject);
   });
 

@@ -9,6 +9,8 @@ export interface DiscogsSettings {
   endpoint: string;
   /** The operating-system name for the User-Agent, e.g. "android". */
   platformOs: string;
+  /** The time limit of one web call; a hung call would hold up every later lookup. */
+  timeoutMs?: number;
 }
 
 export interface ArtistRequest {
@@ -74,7 +76,7 @@ export class DiscogsClient {
     onSuccess: ArtistRequest['onSuccess'],
     onFailure: ArtistRequest['onFailure'],
   ): void {
-    const { key, secret, endpoint, platformOs } = this.settings;
+    const { key, secret, endpoint, platformOs, timeoutMs } = this.settings;
     const run = async (): Promise<ArtistImage> => {
       const url = withQuery(`${trimEndpoint(endpoint)}/database/search`, [
         ['q', normalizeArtistName(artist)],
@@ -88,6 +90,7 @@ export class DiscogsClient {
         url,
         { 'User-Agent': `Tolvix-${platformOs}/1.0` },
         [key, secret],
+        timeoutMs,
       );
       // A refusal (rate limit, server trouble) is no answer about the artist: caching it as
       // "no picture" would keep that artist pictureless for good.

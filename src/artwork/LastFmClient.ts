@@ -5,6 +5,8 @@ import { getJson, isRecord, trimEndpoint, WebFailure, withQuery } from './webReq
 export interface LastFmSettings {
   apiKey: string;
   endpoint: string;
+  /** The time limit of one web request. */
+  timeoutMs?: number;
 }
 
 interface AlbumHit {
@@ -27,7 +29,7 @@ export class LastFmClient {
       ['format', 'json'],
       ['album', normalizeAlbumName(album)],
     ]);
-    return getJson(this.fetch, url, null, [this.settings.apiKey]);
+    return getJson(this.fetch, url, null, [this.settings.apiKey], this.settings.timeoutMs);
   }
 
   /** The cover of the first hit by the artist that has a picture: the last picture it lists. */

@@ -1,6 +1,7 @@
 import { MAX_PICTURE_BYTES } from '../mpd/client';
 import * as A from '../state/actions';
 import type { Fetch } from '../state/env';
+import { DEFAULT_LIMITS } from '../app/limits';
 import {
   lastFmAlbum,
   lastFmAnswer,
@@ -22,7 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => web.stop());
 
-function coverStore(apiKey = KEYS.lastFmApiKey) {
+function coverStore(apiKey = KEYS.lastFmApiKey, limits = DEFAULT_LIMITS) {
   const calls: string[] = [];
   const fetch: Fetch = (input, init) => {
     calls.push(String(input));
@@ -30,6 +31,7 @@ function coverStore(apiKey = KEYS.lastFmApiKey) {
   };
   const t = testStore({
     fetch,
+    limits,
     config: {
       lastFmApiKey: apiKey,
       lastFmEndpoint: `${web.endpoint}/`,
@@ -144,6 +146,7 @@ describe('a cover lookup that finds nothing', () => {
   test('a failed album is looked up again next time', async () => {
     const t = coverStore();
     t.store.dispatch(A.getAlbumArt('Mira Vale', 'Nowhere'));
+    await waitFor(() => t.log.some((l) => l.startsWith('Failed')), 'the first failure');
     t.store.dispatch(A.getAlbumArt('Mira Vale', 'Nowhere'));
     await waitFor(() => t.log.filter((l) => l.startsWith('Failed')).length === 2, 'two failures');
     expect(t.calls).toHaveLength(2);
@@ -155,6 +158,35 @@ describe('a cover lookup that finds nothing', () => {
     t.store.dispatch(A.getAlbumArt('Mira Vale', 'Echo'));
     await waitFor(() => failedLine(t.log) !== undefined, 'the failure line');
     expect(t.log.join('\n')).not.toContain(KEYS.lastFmApiKey);
+  });
+});
+
+describe('cover lookups that wait', () => {
+  test('a search the service never answers fails after its limit', async () => {
+    web.album('Hung', { hang: true });
+    const t = coverStore(KEYS.lastFmApiKey, { ...DEFAULT_LIMITS, webRequestMs: 300 });
+    t.store.dispatch(A.getAlbumArt('Mira Vale', 'Hung'));
+    await waitFor(
+      () =>
+        failedLine(t.log) === 'Failed to get album art: the service did not answer within 0.3 s',
+      'the time limit',
+    );
+    // Once failed, the album may be asked for again.
+    t.store.dispatch(A.getAlbumArt('Mira Vale', 'Hung'));
+    expect(t.calls).toHaveLength(2);
+  });
+
+  test('thirty asks for one album make one web call and one answer', async () => {
+    web.album('Rows', lastFmAnswer('Rows', [lastFmAlbum('Rows', 'Mira Vale', ['https://r'])]));
+    const t = coverStore();
+    for (let i = 0; i < 30; i++) t.store.dispatch(A.getAlbumArt('Mira Vale', 'Rows'));
+    await t.next('ART_RECEIVED', 0);
+    expect(t.calls).toHaveLength(1);
+    expect(t.types().filter((type) => type === 'ART_RECEIVED')).toHaveLength(1);
+    // Once it is in the archive, asks are answered from there, the archive left as it was.
+    const archive = t.store.getState().archive;
+    t.store.dispatch(A.getAlbumArt('Mira Vale', 'Rows'));
+    expect(t.store.getState().archive).toBe(archive);
   });
 });
 

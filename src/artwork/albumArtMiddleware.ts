@@ -122,17 +122,27 @@ export function albumArtMiddleware(env: Env): AppMiddleware {
   };
 }
 
-/** The Last.fm album search, as its own lookup: every call asks again, nothing is remembered. */
+/**
+ * The Last.fm album search, as its own lookup: nothing is remembered, but a second ask for an
+ * album whose search is under way waits for that one's answer.
+ */
 function lastFmLookup(env: Env, { dispatch }: MiddlewareApi) {
+  const waiting = new Set<string>();
   return (artist: string, album: string): void => {
-    if (!env.config.lastFmApiKey) return;
+    const key = JSON.stringify([artist, album]);
+    if (!env.config.lastFmApiKey || waiting.has(key)) return;
+    waiting.add(key);
     const client = new LastFmClient(env.fetch, {
       apiKey: env.config.lastFmApiKey,
       endpoint: env.config.lastFmEndpoint,
+      timeoutMs: env.limits.webRequestMs,
     });
-    client.getArtUrl(artist, album).then(
-      (url) => dispatch(albumArtReceived(artist, album, url)),
-      (failure: unknown) => env.log(`Failed to get album art: ${failureText(failure)}`),
-    );
+    client
+      .getArtUrl(artist, album)
+      .finally(() => waiting.delete(key))
+      .then(
+        (url) => dispatch(albumArtReceived(artist, album, url)),
+        (failure: unknown) => env.log(`Failed to get album art: ${failureText(failure)}`),
+      );
   };
 }

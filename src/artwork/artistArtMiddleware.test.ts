@@ -1,6 +1,7 @@
 import { memoryKeyValueStore } from '../settings/memoryStores';
 import * as A from '../state/actions';
 import type { Fetch } from '../state/env';
+import { DEFAULT_LIMITS } from '../app/limits';
 import type { ArtistImage } from '../state/types';
 import {
   discogsAnswer,
@@ -23,7 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => web.stop());
 
-function pictureStore(key = KEYS.discogsKey, platformOs = 'android') {
+function pictureStore(key = KEYS.discogsKey, platformOs = 'android', limits = DEFAULT_LIMITS) {
   const calls: string[] = [];
   const fetch: Fetch = (input, init) => {
     calls.push(String(input));
@@ -35,6 +36,7 @@ function pictureStore(key = KEYS.discogsKey, platformOs = 'android') {
     keyValueStore,
     clock: manualClock(50_000),
     platformOs,
+    limits,
     config: {
       lastFmApiKey: '',
       lastFmEndpoint: '',
@@ -150,6 +152,51 @@ describe('an artist picture lookup', () => {
       await waitFor(() => t.calls.length === 2, 'the second call');
     },
   );
+});
+
+describe('lookups that wait', () => {
+  test('a call the service never answers fails after its limit, and the next artist gets its turn', async () => {
+    web.artist('hung band', { hang: true });
+    web.artist(
+      'mira vale',
+      discogsAnswer([discogsArtist(1, 'Mira Vale', 'https://t', 'https://c')]),
+    );
+    const t = pictureStore(KEYS.discogsKey, 'android', { ...DEFAULT_LIMITS, webRequestMs: 300 });
+    t.store.dispatch(A.getArtistArt('Hung Band'));
+    t.store.dispatch(A.getArtistArt('Mira Vale'));
+    const failed = 'Failed to load artist image: the service did not answer within 0.3 s';
+    await waitFor(() => t.log.includes(failed), 'the time limit');
+    (t.store.env.clock as ReturnType<typeof manualClock>).advance(1001);
+    expect(await t.next('ARTIST_ART_RECEIVED', 0)).toEqual(
+      A.artistArtReceived('Mira Vale', { small: 'https://t', large: 'https://c' }, true),
+    );
+    expect(t.calls).toHaveLength(2);
+  });
+
+  test('thirty asks for one artist make one web call and one answer', async () => {
+    web.artist(
+      'many rows',
+      discogsAnswer([discogsArtist(5, 'Many Rows', 'https://m', 'https://n')]),
+    );
+    const t = pictureStore();
+    for (let i = 0; i < 30; i++) t.store.dispatch(A.getArtistArt('Many Rows'));
+    await t.next('ARTIST_ART_RECEIVED', 0);
+    await waitFor(() => t.stored() !== null, 'the stored map');
+    expect(t.calls).toHaveLength(1);
+    expect(t.types().filter((type) => type === 'ARTIST_ART_RECEIVED')).toHaveLength(1);
+  });
+
+  test('answers from the cache leave the slice as it was', () => {
+    const t = pictureStore();
+    const cached = Object.fromEntries(
+      Array.from({ length: 5000 }, (_, i) => [`Artist ${i}`, { small: `https://s/${i}` }]),
+    );
+    t.store.dispatch(A.artistArtLoaded(cached));
+    const before = t.store.getState().artists;
+    for (let i = 0; i < 200; i++) t.store.dispatch(A.getArtistArt(`Artist ${i}`));
+    expect(t.store.getState().artists).toBe(before);
+    expect(t.calls).toEqual([]);
+  });
 });
 
 describe('no artist picture request', () => {

@@ -15,11 +15,14 @@ export function artistArtMiddleware(env: Env): AppMiddleware {
             secret: discogsSecret,
             endpoint: discogsEndpoint,
             platformOs: env.platformOs,
+            timeoutMs: env.limits.webRequestMs,
           },
           env.clock,
           env.log,
         )
       : null;
+  // Artists whose lookup waits or runs: every row of an artist asks, one web call answers them all.
+  const waiting = new Set<string>();
   return ({ dispatch, getState }) =>
     (next) =>
     (action) => {
@@ -28,11 +31,18 @@ export function artistArtMiddleware(env: Env): AppMiddleware {
       const cached = getState().artists;
       if (Object.hasOwn(cached, artist)) {
         dispatch(artistArtReceived(artist, cached[artist], false));
-      } else if (artist && artist !== 'VA' && client) {
+      } else if (artist && artist !== 'VA' && client && !waiting.has(artist)) {
+        waiting.add(artist);
         client.getArtistUrls(
           artist,
-          (urls) => dispatch(artistArtReceived(artist, urls, true)),
-          (failure) => env.log(`Failed to load artist image: ${failure.message}`),
+          (urls) => {
+            waiting.delete(artist);
+            dispatch(artistArtReceived(artist, urls, true));
+          },
+          (failure) => {
+            waiting.delete(artist);
+            env.log(`Failed to load artist image: ${failure.message}`);
+          },
         );
       }
       return next(action);

@@ -51,3 +51,28 @@ describe('artistsReducer', () => {
     expect(artistsReducer(before, action)).toEqual(expected);
   });
 });
+
+describe('an entry equal to the stored one', () => {
+  test('leaves the archive the same object', () => {
+    const archive = { 'Mira Vale': { 'Salt Water': 'u1' } };
+    expect(archiveReducer(archive, A.albumArtReceived('Mira Vale', 'Salt Water', 'u1'))).toBe(
+      archive,
+    );
+    expect(archiveReducer(archive, A.albumArtReceived('Mira Vale', 'Salt Water', 'u2'))).toEqual({
+      'Mira Vale': { 'Salt Water': 'u2' },
+    });
+  });
+
+  test.each([
+    [{ small: 's', large: 'l' }, { small: 's', large: 'l' }, true],
+    [{}, {}, true],
+    [{ small: 's' }, { small: 's', large: 'l' }, false],
+    [{ small: 's', large: 'l' }, { small: 's' }, false],
+    [{ small: 's' }, { small: 't' }, false],
+  ])('stored %j, received %j: same object %s', (stored, received, same) => {
+    const artists = { 'Mira Vale': stored };
+    const next = artistsReducer(artists, A.artistArtReceived('Mira Vale', received, false));
+    expect(next === artists).toBe(same);
+    expect(next).toEqual({ 'Mira Vale': received });
+  });
+});

@@ -15,6 +15,7 @@ export function archiveReducer(state: Archive = {}, action: Action): Archive {
   if (action.type !== 'ART_RECEIVED' && action.type !== 'ART_DROPPED') return state;
   const albums = Object.hasOwn(state, action.artist) ? state[action.artist] : {};
   if (action.type === 'ART_RECEIVED') {
+    if (Object.hasOwn(albums, action.album) && albums[action.album] === action.url) return state;
     return withEntry(state, action.artist, withEntry(albums, action.album, action.url));
   }
   if (!Object.hasOwn(albums, action.album) || albums[action.album] !== action.url) return state;
@@ -22,12 +23,19 @@ export function archiveReducer(state: Archive = {}, action: Action): Archive {
   return withEntry(state, action.artist, rest);
 }
 
+const sameImage = (a: ArtistImage, b: ArtistImage): boolean =>
+  a.small === b.small && a.large === b.large && Object.keys(a).length === Object.keys(b).length;
+
 export function artistsReducer(
   state: Record<string, ArtistImage> = {},
   action: Action,
 ): Record<string, ArtistImage> {
   switch (action.type) {
     case 'ARTIST_ART_RECEIVED':
+      // Answers from the cache come back on every row that shows: an equal one changes nothing.
+      if (Object.hasOwn(state, action.artist) && sameImage(state[action.artist], action.urls)) {
+        return state;
+      }
       return withEntry(state, action.artist, action.urls);
     case 'ARTIST_ART_LOADED':
       return action.data ?? state;

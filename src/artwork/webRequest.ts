@@ -43,25 +43,43 @@ export async function getJson(
   url: string,
   headers: Record<string, string> | null,
   secrets: readonly string[],
+  timeoutMs?: number,
 ): Promise<unknown> {
-  return (await getJsonAnswer(fetch, url, headers, secrets)).json;
+  return (await getJsonAnswer(fetch, url, headers, secrets, timeoutMs)).json;
 }
 
-/** `getJson` with the answer's HTTP status beside the parsed body. */
+/** `getJson` with the answer's HTTP status beside the parsed body; the time limit covers both. */
 export async function getJsonAnswer(
   fetch: Fetch,
   url: string,
   headers: Record<string, string> | null,
   secrets: readonly string[],
+  timeoutMs: number = WEB_REQUEST_LIMIT_MS,
 ): Promise<{ status: number; json: unknown }> {
   let body: string;
   let status: number;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race ends the lookup even where a fetch ignores the signal.
+  const timeUp = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new WebFailure(`the service did not answer within ${timeoutMs / 1000} s`));
+    }, timeoutMs);
+  });
   try {
-    const response = headers ? await fetch(url, { headers }) : await fetch(url);
-    status = response.status;
-    body = await response.text();
+    const init = headers ? { headers, signal: controller.signal } : { signal: controller.signal };
+    const answer = (async () => {
+      const response = await fetch(url, init);
+      return { status: response.status, body: await response.text() };
+    })();
+    answer.catch(() => undefined);
+    ({ status, body } = await Promise.race([answer, timeUp]));
   } catch (error) {
+    if (error instanceof WebFailure) throw error;
     throw new WebFailure(scrub(errorMessage(error), [url, ...secrets]));
+  } finally {
+    clearTimeout(timer);
   }
   try {
     return { status, json: JSON.parse(body) as unknown };

@@ -351,6 +351,18 @@ describe('bounds', () => {
     expect(outcome.changes).toEqual(['<end>']);
   });
 
+  test('an idle reply that never ends fails the connection at the reply cap', () => {
+    const { socket, outcome } = open({ maxReplyBytes: 100000 });
+    socket.push('OK MPD 0.23.5\n');
+    for (let i = 0; i < 10000 && outcome.changes.length === 0; i++) {
+      socket.push('changed: playlist\n');
+    }
+    expect(outcome.replies[0].failure).toBe(
+      "event: The server's reply is larger than 100000 bytes",
+    );
+    expect(outcome.changes).toEqual(['<end>']);
+  });
+
   test('more distinct changes than MPD has subsystems fail the connection', () => {
     const { socket, outcome } = open();
     socket.push('OK MPD 0.23.5\n');

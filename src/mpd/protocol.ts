@@ -52,7 +52,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 const NEWLINE = 0x0a;
 const GREETING_PREFIX = 'OK MPD ';
 const ACK_PATTERN = /^ACK \[(\d+)@(\d+)\] \{([^}]*)\} ?(.*)$/;
-const CHANGED_PREFIX = 'changed: ';
+const CHANGED_PREFIX = new TextEncoder().encode('changed: ');
 const BINARY_LINE = /^binary: (\d+)$/;
 
 /**
@@ -178,8 +178,9 @@ export class MpdConnection {
   private length = 0;
   private scanned = 0;
   private lineStart = 0;
-  /** The subsystems named in the idle reply being read, each once. */
+  /** The subsystems named in the idle reply being read, each once, and its length so far. */
   private changes = new Set<string>();
+  private idleReplyBytes = 0;
   /** Bytes still to come of a binary payload after its `binary: M` line, or -1 between them. */
   private binaryLength = -1;
   /** The reply's text before its binary payloads, and the payloads themselves. */
@@ -364,7 +365,9 @@ export class MpdConnection {
     const end = this.start + this.length;
     if (end - this.lineStart > this.limits.maxLineBytes) {
       this.fail(`The server sent a line longer than ${this.limits.maxLineBytes} bytes`);
-    } else if (this.state === 'busy' && this.length > this.limits.maxReplyBytes) {
+    } else if (
+      (this.state === 'busy' ? this.length : this.idleReplyBytes) > this.limits.maxReplyBytes
+    ) {
       this.fail(`The server's reply is larger than ${this.limits.maxReplyBytes} bytes`);
     }
   }
@@ -399,6 +402,7 @@ export class MpdConnection {
       case 'leavingIdle': {
         if (isOk || isAck) {
           this.idleRefused = isAck;
+          this.idleReplyBytes = 0;
           this.consume(to + 1);
           const changes = [...this.changes];
           this.changes.clear();
@@ -406,9 +410,12 @@ export class MpdConnection {
           for (const name of changes) this.events.changed(name);
           this.pump();
         } else {
-          const text = decodeUtf8(b.subarray(from, to));
+          this.idleReplyBytes += to + 1 - from;
+          const name = hasPrefix(b, from, to, CHANGED_PREFIX)
+            ? decodeUtf8(b.subarray(from + CHANGED_PREFIX.length, to))
+            : null;
           this.consume(to + 1);
-          if (text.startsWith(CHANGED_PREFIX)) this.noteChange(text.slice(CHANGED_PREFIX.length));
+          if (name !== null) this.noteChange(name);
         }
         return;
       }
@@ -504,6 +511,12 @@ function joinBytes(parts: readonly Uint8Array[]): Uint8Array | null {
     offset += part.length;
   }
   return joined;
+}
+
+function hasPrefix(b: Uint8Array, from: number, to: number, prefix: Uint8Array): boolean {
+  if (to - from < prefix.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (b[from + i] !== prefix[i]) return false;
+  return true;
 }
 
 function ackFailure(line: string): MpdFailure {
