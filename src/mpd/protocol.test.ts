@@ -167,8 +167,10 @@ describe('binary replies', () => {
     await answered;
     expect(outcome.replies).toEqual([
       { failure: 'event: Malformed binary reply from the server', reply: '' },
-      { failure: CONNECTION_CLOSED, reply: '' },
+      { failure: 'Malformed binary reply from the server', reply: '' },
     ]);
+    // The fake socket reports its close a turn later.
+    await new Promise((r) => setTimeout(r, 0));
     expect(socket.closed).toBe(true);
   });
 });
