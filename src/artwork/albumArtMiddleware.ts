@@ -32,7 +32,11 @@ export function songAtHand(state: AppState, artist: string, album: string): stri
 export function albumArtMiddleware(env: Env): AppMiddleware {
   return (api) => {
     const { dispatch, getState } = api;
-    const server = new ServerCovers(env.socketFactory, (line) => env.log(`Pictures: ${line}`));
+    const server = new ServerCovers(
+      env.socketFactory,
+      (line) => env.log(`Pictures: ${line}`),
+      env.limits,
+    );
     const cache = new CoverCache(COVER_CACHE_BYTES, (entry) => {
       if (entry.url === null) return;
       dispatch(albumArtDropped(entry.artist, entry.album, entry.url));

@@ -1,4 +1,5 @@
 import { MpdClient, type Picture } from '../mpd/client';
+import type { ConnectionLimits } from '../mpd/protocol';
 import type { SocketFactory } from '../mpd/socket';
 import type { Log } from '../state/env';
 
@@ -48,6 +49,7 @@ export class ServerCovers {
   constructor(
     private readonly socketFactory: SocketFactory,
     private readonly log: Log,
+    private readonly limits?: ConnectionLimits,
   ) {}
 
   /** True while a server is connected whose covers can be asked for. */
@@ -117,7 +119,7 @@ export class ServerCovers {
     const address = this.address;
     if (!address) return Promise.reject(new Error('Not connected to a server'));
     const generation = this.generation;
-    const client = new MpdClient(this.socketFactory, this.log);
+    const client = new MpdClient(this.socketFactory, this.log, this.limits);
     const opening = (async () => {
       await client.connect(address.host, address.port);
       if (address.password !== null) await client.password(address.password);
