@@ -12,6 +12,7 @@ const STAMP = '.tolvid-sources';
 const SOURCES = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'metro.config.js',

@@ -1,5 +1,6 @@
 // Draws the shipped pictures from their SVG sources beside them: `node assets/images/render.mjs`.
-// The phone's launcher icons and splash picture are the logo laid out on a square.
+// The phone's launcher icons and splash picture are the logo laid out on a square; so are the web
+// app's icons and favicon, written into public/ (copied beside the page by the web export).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const publicDir = path.join(here, '..', '..', 'public');
 const source = (/** @type {string} */ name) =>
   fs.readFileSync(path.join(here, `${name}.svg`), 'utf8');
 
@@ -33,6 +35,46 @@ const PICTURES = [
   { name: 'splash-icon', side: 1024, svg: logoOnSquare({ scale: 1 }) },
 ];
 
+const WEB_ICONS = [
+  { file: 'icon-192.png', side: 192, svg: logoOnSquare({ scale: 0.84, background: '#2B2E36' }) },
+  { file: 'icon-512.png', side: 512, svg: logoOnSquare({ scale: 0.84, background: '#2B2E36' }) },
+  // A maskable icon is cut to any shape inside its safe circle (80%).
+  {
+    file: 'icon-maskable-512.png',
+    side: 512,
+    svg: logoOnSquare({ scale: 0.7, background: '#2B2E36' }),
+  },
+  {
+    file: 'apple-touch-icon.png',
+    side: 180,
+    svg: logoOnSquare({ scale: 0.84, background: '#2B2E36' }),
+  },
+];
+const FAVICON_SIDES = [16, 32, 48];
+
+/**
+ * An .ico file holding PNG pictures, one entry per size.
+ * @param {{ side: number, data: Buffer }[]} pngs
+ */
+function icoOf(pngs) {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = 6 + 16 * pngs.length;
+  const entries = pngs.map(({ side, data }) => {
+    const entry = Buffer.alloc(16);
+    entry.writeUInt8(side % 256, 0);
+    entry.writeUInt8(side % 256, 1);
+    entry.writeUInt16LE(1, 4);
+    entry.writeUInt16LE(32, 6);
+    entry.writeUInt32LE(data.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += data.length;
+    return entry;
+  });
+  return Buffer.concat([header, ...entries, ...pngs.map(({ data }) => data)]);
+}
+
 const executablePath = execFileSync('sh', ['-c', 'command -v chromium'], {
   encoding: 'utf8',
 }).trim();
@@ -41,18 +83,34 @@ const browser = await chromium.launch({
   chromiumSandbox: process.getuid?.() !== 0,
   args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
 });
+/**
+ * The picture drawn `side` pixels square, as PNG bytes.
+ * @param {string} svg
+ * @param {number} side
+ */
+async function render(svg, side) {
+  const page = await browser.newPage({ viewport: { width: side, height: side } });
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">` +
+      `<style>svg{display:block;width:${side}px;height:${side}px}</style>${svg}</body></html>`,
+  );
+  const data = await page.locator('body > svg').screenshot({ omitBackground: true });
+  await page.close();
+  return data;
+}
+
 try {
   for (const { name, side, svg } of PICTURES) {
-    const page = await browser.newPage({ viewport: { width: side, height: side } });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">` +
-        `<style>svg{display:block;width:${side}px;height:${side}px}</style>${svg}</body></html>`,
-    );
-    await page
-      .locator('body > svg')
-      .screenshot({ path: path.join(here, `${name}.png`), omitBackground: true });
-    await page.close();
+    fs.writeFileSync(path.join(here, `${name}.png`), await render(svg, side));
   }
+  fs.mkdirSync(publicDir, { recursive: true });
+  for (const { file, side, svg } of WEB_ICONS) {
+    fs.writeFileSync(path.join(publicDir, file), await render(svg, side));
+  }
+  const logo = source('tolvix_big_logo');
+  const pngs = [];
+  for (const side of FAVICON_SIDES) pngs.push({ side, data: await render(logo, side) });
+  fs.writeFileSync(path.join(publicDir, 'favicon.ico'), icoOf(pngs));
 } finally {
   await browser.close();
 }

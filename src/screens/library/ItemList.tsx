@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useRef } from 'react';
-import { Dimensions, FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { useCallback, useMemo, useRef, type ReactElement } from 'react';
+import { Dimensions, FlatList, StyleSheet, View } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import ReorderableList, {
   reorderItems,
@@ -12,6 +12,7 @@ import CoverItem from './CoverItem';
 import ItemRow, { ITEM_HEIGHT, type RowCallbacks } from './ItemRow';
 import ItemTile, { BlankTile, TILE_HEIGHT } from './ItemTile';
 import type { ListEntry, MoveRecord } from './listModel';
+import { RefreshIndicator, refreshControlOf } from './listRefresh';
 import TitleItem, { TITLE_ITEM_HEIGHT } from './TitleItem';
 
 export { ITEM_HEIGHT, TILE_HEIGHT };
@@ -118,9 +119,8 @@ export default function ItemList(props: ItemListProps) {
     };
   }, []);
 
-  const refreshControl = props.onRefresh ? (
-    <RefreshControl refreshing={props.refreshing === true} onRefresh={props.onRefresh} />
-  ) : undefined;
+  const refreshing = props.refreshing === true;
+  const refreshControl = refreshControlOf(refreshing, props.onRefresh);
 
   const settings = useMemo<RowSettings>(
     () => ({ editing, canAdd, canEdit, canRearrange, canDelete, theme, callbacks }),
@@ -167,7 +167,7 @@ export default function ItemList(props: ItemListProps) {
   }, []);
 
   if (mode === 'list') {
-    return (
+    return withIndicator(
       <ReorderableList
         style={[styles.list, { backgroundColor: palette.backgroundColor }]}
         data={content}
@@ -179,7 +179,9 @@ export default function ItemList(props: ItemListProps) {
         panGesture={panGesture}
         shouldUpdateActiveItem
         refreshControl={refreshControl}
-      />
+      />,
+      refreshing,
+      palette.activeColor,
     );
   }
 
@@ -188,7 +190,7 @@ export default function ItemList(props: ItemListProps) {
     ...content.map((entry): Cell => ({ kind: 'entry', entry })),
     ...grid.blanks.map((id): Cell => ({ kind: 'blank', id })),
   ];
-  return (
+  return withIndicator(
     <FlatList
       key={`grid-${grid.columns}`}
       style={[styles.list, { backgroundColor: palette.backgroundColor }]}
@@ -220,7 +222,18 @@ export default function ItemList(props: ItemListProps) {
         )
       }
       refreshControl={refreshControl}
-    />
+    />,
+    refreshing,
+    palette.activeColor,
+  );
+}
+
+function withIndicator(list: ReactElement, refreshing: boolean, color: string) {
+  return (
+    <View style={styles.list}>
+      {list}
+      <RefreshIndicator refreshing={refreshing} color={color} />
+    </View>
   );
 }
 

@@ -61,6 +61,7 @@ import { useAppDispatch } from '../../state/hooks';
 import { BackButtonContext } from './backButton';
 import ItemList from './ItemList';
 import KeyboardFitContainer from './KeyboardFitContainer';
+import { refreshFromHeader } from './listRefresh';
 import {
   addMenuOptions,
   ALL_ADD_OPTIONS,
@@ -447,8 +448,12 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
     } else {
       const glyph = p.mode === 'list' ? 'view-module' : 'view-list';
       const defaultIcon = p.defaultIcon;
+      const onRefresh = refreshFromHeader ? p.onRefresh : undefined;
       const hasButtons =
-        defaultIcon !== undefined || p.canSelectMode === true || p.canFilter === true;
+        defaultIcon !== undefined ||
+        p.canSelectMode === true ||
+        p.canFilter === true ||
+        onRefresh !== undefined;
       steps.push(
         {
           headerRight: hasButtons
@@ -474,6 +479,15 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
                     <HeaderIconButton
                       icon="filter-list"
                       onPress={actions.startFilter}
+                      theme={palette}
+                      style={styles.button}
+                    />
+                  )}
+                  {onRefresh !== undefined && (
+                    <HeaderIconButton
+                      icon="refresh"
+                      label="Refresh"
+                      onPress={() => propsRef.current.onRefresh?.()}
                       theme={palette}
                       style={styles.button}
                     />
