@@ -72,7 +72,7 @@ describe('screen addresses', () => {
     const results = home('TabMore', [
       { name: 'More' },
       { name: 'Search' },
-      { name: 'SearchResults', params: { content: [] } },
+      { name: 'SearchResults' },
     ]);
     expect(pathFromState(results)).toBe('/more/search/results');
     expect(stateFromPath('/more/search/results')).toEqual(
@@ -80,7 +80,7 @@ describe('screen addresses', () => {
     );
     const picker = home('TabQueue', [
       { name: 'Queue' },
-      { name: 'Playlists', params: { callback: () => undefined } },
+      { name: 'Playlists', params: { pickFor: 'Queue-key' } },
     ]);
     expect(pathFromState(picker)).toBe('/queue');
   });

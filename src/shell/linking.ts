@@ -63,7 +63,7 @@ function screenSegments(routes: readonly AnyRoute[], index: number): string[] {
     case 'Playlist':
       return ['playlists', text(params.name)];
     case 'Playlists':
-      if (params.callback === undefined) return ['playlists'];
+      if (params.pickFor === undefined) return ['playlists'];
       return index > 0 ? screenSegments(routes, index - 1) : [];
     default:
       return [];
