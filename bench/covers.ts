@@ -119,7 +119,12 @@ export async function coversBench(): Promise<void> {
     const tiles: { ms: number; bytes: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
       // A new context each run: a cold page, cold cache, new connections.
-      const context = await browser.newContext({ viewport: { width: 420, height: 3000 } });
+      // The page's content policy keeps its own scripts from fetching blob: addresses; the
+      // measurement reads the cached pictures' sizes that way.
+      const context = await browser.newContext({
+        viewport: { width: 420, height: 3000 },
+        bypassCSP: true,
+      });
       const page = await context.newPage();
       await page.goto(web.url);
       await page.getByPlaceholder('Host').fill(mpd.host);

@@ -42,7 +42,7 @@ export class ServerCovers {
   /** Why opening failed (a refused password, too many clients): not tried again for this address. */
   private broken: Error | null = null;
   private generation = 0;
-  private connection: Promise<MpdClient> | null = null;
+  private connection: { client: MpdClient; opened: Promise<MpdClient> } | null = null;
   private readonly waiting: Waiting[] = [];
   private running = 0;
 
@@ -65,12 +65,9 @@ export class ServerCovers {
     this.broken = null;
     this.waiting.length = 0;
     this.running = 0;
-    const connection = this.connection;
+    // Closes it whether it is open or still opening.
+    void this.connection?.client.disconnect();
     this.connection = null;
-    connection?.then(
-      (client) => void client.disconnect(),
-      () => undefined,
-    );
   }
 
   connected(): void {
@@ -114,7 +111,7 @@ export class ServerCovers {
   }
 
   private open(): Promise<MpdClient> {
-    if (this.connection) return this.connection;
+    if (this.connection) return this.connection.opened;
     if (this.broken) return Promise.reject(this.broken);
     const address = this.address;
     if (!address) return Promise.reject(new Error('Not connected to a server'));
@@ -125,8 +122,8 @@ export class ServerCovers {
       if (address.password !== null) await client.password(address.password);
       return client;
     })();
-    this.connection = opening;
-    const current = () => generation === this.generation && this.connection === opening;
+    this.connection = { client, opened: opening };
+    const current = () => generation === this.generation && this.connection?.opened === opening;
     client.onDisconnected(() => {
       if (current()) this.connection = null;
     });
