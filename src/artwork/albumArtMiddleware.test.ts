@@ -207,7 +207,7 @@ describe('no cover request', () => {
 describe('covers from the music server', () => {
   const song = (album: string) => `${album}/01.flac`;
   /** Every album has a song; none has a picture, unless `answers` says otherwise. */
-  function serverStore(answers: Record<string, string> = {}) {
+  function serverStore(answers: Record<string, string> = {}, lastFmApiKey = '') {
     const mpd = scriptedMpd((command) => {
       const word = command.split(' ')[0];
       if (word in answers) return answers[word];
@@ -228,6 +228,13 @@ describe('covers from the music server', () => {
       pictureUrls: {
         create: (bytes) => ({ url: `picture:${++made}`, bytes: bytes.length }),
         release: (url) => released.push(url),
+      },
+      // With a key, every lookup the server cannot answer ends in a failed Last.fm search.
+      config: {
+        ...KEYS,
+        lastFmApiKey,
+        lastFmEndpoint: 'http://127.0.0.1:9',
+        discogsEndpoint: 'http://127.0.0.1:9',
       },
     });
     const reads = (word: string) =>
@@ -288,6 +295,21 @@ describe('covers from the music server', () => {
     );
     expect(reads('readpicture')).toEqual([song('Huge')]);
     expect(t.types()).not.toContain('ART_RECEIVED');
+  });
+
+  test.each([
+    ['a refused request is remembered', "ACK [4@0] {readpicture} you don't have permission\n", 1],
+    ['a connection lost in a read is not: the album is read again', 'binary: 3\nabcX\n', 2],
+  ])('%s', async (_case, reply, reads) => {
+    const { t, reads: sent, sockets } = serverStore({ readpicture: reply }, KEYS.lastFmApiKey);
+    await connect(t);
+    const lastFmFailures = () => t.log.filter((l) => l.endsWith('no web access in tests')).length;
+    for (let round = 1; round <= 2; round++) {
+      t.store.dispatch(A.getAlbumArt('X', 'Odd'));
+      await waitFor(() => lastFmFailures() === round, `lookup ${round}`);
+    }
+    expect(sent('readpicture')).toHaveLength(reads);
+    expect(sockets()).toBe(reads + 1);
   });
 
   test("another server's covers are released when it connects; the same one keeps them", async () => {

@@ -1,4 +1,4 @@
-import { PictureTooLarge, type Picture } from '../mpd/client';
+import type { Picture } from '../mpd/client';
 import { albumArtDropped, albumArtReceived } from '../state/actions';
 import type { Env } from '../state/env';
 import type { AppMiddleware, MiddlewareApi } from '../state/middleware';
@@ -56,17 +56,15 @@ export function albumArtMiddleware(env: Env): AppMiddleware {
       }
       asked.add(key);
       const atHand = () => songAtHand(getState(), artist, album);
-      server.lookup(key, { artist, album, songAtHand: atHand }, (failure, picture) => {
+      server.lookup(key, { artist, album, songAtHand: atHand }, (failure, picture, lasting) => {
         asked.delete(key);
         if (failure) env.log(`Failed to get album art: ${failure.message}`);
         if (picture) {
           received(artist, album, picture);
           return;
         }
-        // A lost connection may do better next time; no picture, or one too large, will not.
-        if (!failure || failure instanceof PictureTooLarge) {
-          cache.put(artist, album, null, NO_COVER_BYTES);
-        }
+        // No picture, one too large or a refused request stay so; a lost connection may not.
+        if (!failure || lasting) cache.put(artist, album, null, NO_COVER_BYTES);
         lastFm(artist, album);
       });
     };

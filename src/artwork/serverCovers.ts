@@ -22,7 +22,12 @@ export interface CoverRequest {
   songAtHand(): string | null;
 }
 
-type CoverDone = (failure: Error | null, picture: Picture | null) => void;
+/**
+ * The outcome of a lookup. A failure is `lasting` when the picture connection outlived it: the
+ * server refused this album's request (or it was refused before sending), and would again; a lost
+ * connection may do better next time.
+ */
+type CoverDone = (failure: Error | null, picture: Picture | null, lasting: boolean) => void;
 
 interface Waiting {
   key: string;
@@ -93,7 +98,7 @@ export class ServerCovers {
       const finish = (failure: Error | null, picture: Picture | null) => {
         if (generation !== this.generation) return;
         this.running -= 1;
-        done(failure, picture);
+        done(failure, picture, this.connection?.client.connected === true);
         this.pump();
       };
       this.read(request).then(

@@ -49,14 +49,6 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const ACK_NO_EXIST = 50;
 const ACK_UNKNOWN_COMMAND = 5;
 
-/** A picture over the size limit: it would be as large the next time, so it counts as none. */
-export class PictureTooLarge extends MpdFailure {
-  constructor(size: number) {
-    super(`Picture too large: ${size} bytes, more than the ${MAX_PICTURE_BYTES} accepted`);
-    this.name = 'PictureTooLarge';
-  }
-}
-
 /** A picture as the server sent it; `type` is the MIME type when the server names one. */
 export interface Picture {
   bytes: Uint8Array;
@@ -520,7 +512,11 @@ export class MpdClient {
       if (!Number.isSafeInteger(size) || size < 0) {
         throw new MpdFailure(`Invalid picture size from the server: ${reply.record.size}`);
       }
-      if (size > MAX_PICTURE_BYTES) throw new PictureTooLarge(size);
+      if (size > MAX_PICTURE_BYTES) {
+        throw new MpdFailure(
+          `Picture too large: ${size} bytes, more than the ${MAX_PICTURE_BYTES} accepted`,
+        );
+      }
       if (picture === null) {
         if (size === 0) return null;
         picture = { bytes: new Uint8Array(size), type: reply.record.type ?? null };
