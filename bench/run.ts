@@ -1,12 +1,27 @@
 // `npm run bench`: performance figures, printed, never asserted.
 import { bundleSizeBench } from './bundleSize';
+import { benchServer } from './common';
 import { coversBench } from './covers';
+import { expansionBench } from './expansion';
 import { protocolBench } from './protocol';
 import { queueRenderBench } from './queueRender';
+import { queueSyncBench } from './queueSync';
 
 async function main(): Promise<void> {
-  console.log('== protocol layer');
-  await protocolBench();
+  // mpc reads the queue with one playlistinfo: at 60,000 entries only a larger output buffer holds it.
+  const large = await benchServer(['max_output_buffer_size "65536"']);
+  try {
+    await protocolBench(large);
+  } finally {
+    await large.dispose();
+  }
+  const server = await benchServer();
+  try {
+    await queueSyncBench(server);
+    await expansionBench(server);
+  } finally {
+    await server.dispose();
+  }
   console.log('\n== queue screen in Chromium');
   await queueRenderBench();
   console.log('\n== web build sizes');

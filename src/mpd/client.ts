@@ -13,7 +13,7 @@ import {
   parseList,
   parseRecord,
 } from './protocol';
-import { splitCommandList, utf8Length } from './commandLists';
+import { COMMAND_LIST_BUDGET, splitCommandList, utf8Length } from './commandLists';
 import type { SocketFactory } from './socket';
 
 export type EventKind =
@@ -78,6 +78,20 @@ export interface QueueRead {
   from: number;
   entries: ReplyRecord[];
 }
+
+/**
+ * The only song tags the app shows. Asking the server for these alone spares a fifth of a queue
+ * read's bytes; filters and tag lists still reach every tag.
+ */
+export const SHOWN_TAGS = ['Artist', 'Album', 'AlbumArtist', 'Title'] as const;
+
+/**
+ * MPD sends a reply past 16 KiB in more than one write, and holds back the last until the client
+ * acknowledges the first, which a kept-open connection does only after its delayed-acknowledgement
+ * time (about 40 ms). An `addid` answers with one `Id:` line of at most 11 bytes, so lists of this
+ * many keep each reply within one write.
+ */
+const ADDID_PER_LIST = 1024;
 
 const windowRange = (start: number): string => `${start}:${start + WINDOW_ENTRIES}`;
 
@@ -145,6 +159,7 @@ export class MpdClient {
   private chunkLimit: number | null = SMALL_CHUNK_BYTES;
   /** The connection being opened, not ready yet: closed too when the client is disconnected. */
   private opening: MpdConnection | null = null;
+  private tagsLimited = false;
   private readonly listeners: Record<EventKind, Listener[]> = {
     error: [],
     end: [],
@@ -284,6 +299,7 @@ export class MpdClient {
    * A status without a version or length (not MPD's) gives a full read until a window comes short.
    */
   async readQueue(since: number | null): Promise<QueueRead> {
+    this.limitTags();
     const [statusText, firstText] = await this.listOk([
       buildCommand('status'),
       since === null
@@ -306,11 +322,17 @@ export class MpdClient {
       start = from;
     }
     // plchanges answers an empty window past the end, where playlistinfo would fail.
-    const more = () => (length === null ? last === WINDOW_ENTRIES : start < length);
-    for (; more(); start += WINDOW_ENTRIES) {
-      last = append(entries, await this.list('plchanges', [since ?? 0, windowRange(start)]));
+    const window = (at: number) => buildCommand('plchanges', [since ?? 0, windowRange(at)]);
+    if (length === null) {
+      for (; last === WINDOW_ENTRIES; start += WINDOW_ENTRIES) {
+        last = append(entries, await this._sendCommand(window(start), (text) => parseList(text)));
+      }
+      return { version, length: entries.length, from, entries };
     }
-    return { version, length: length ?? entries.length, from, entries };
+    const windows: string[] = [];
+    for (; start < length; start += WINDOW_ENTRIES) windows.push(window(start));
+    for (const reply of await this.inTurn(windows)) append(entries, parseList(reply));
+    return { version, length, from, entries };
   }
   play(): Promise<ReplyRecord> {
     return this.record('pause', [0]);
@@ -342,7 +364,10 @@ export class MpdClient {
   }
   /** Long additions go out as several command lists, in order; the first failure stops the rest. */
   addToQueue(entries: readonly QueueEntry[]): Promise<ReplyRecord> {
-    return this.splitRecordList(entries.map((e) => ['addid', [e.file, e.position]] as const));
+    return this.splitRecordList(
+      entries.map((e) => ['addid', [e.file, e.position]] as const),
+      ADDID_PER_LIST,
+    );
   }
   clear(): Promise<ReplyRecord> {
     return this.record('clear');
@@ -587,6 +612,29 @@ export class MpdClient {
     });
   }
 
+  /**
+   * Requests sent one after another, each handed over as the one before answers, so the
+   * connection does not idle (a round trip more) between them; the first failure ends the rest.
+   */
+  private inTurn(requests: readonly string[]): Promise<string[]> {
+    const replies: string[] = [];
+    return this.send(
+      requests.join('\n'),
+      (connection, done) => {
+        const next = (): void => {
+          if (replies.length === requests.length) return done(null, '', null);
+          connection.sendCommand(requests[replies.length], (failure, reply) => {
+            if (failure) return done(failure, '', null);
+            replies.push(reply);
+            next();
+          });
+        };
+        next();
+      },
+      () => replies,
+    );
+  }
+
   /** Builds the command inside the promise so a refused argument fails the operation, logged. */
   private record(word: string, args: readonly CommandArgument[] = []): Promise<ReplyRecord> {
     return this.built(() => [buildCommand(word, args)], false, parseRecord);
@@ -598,6 +646,16 @@ export class MpdClient {
       false,
       (text) => parseList(text),
     );
+  }
+
+  /** Once per connection, before its first queue read; a server without `tagtypes` sends all. */
+  private limitTags(): void {
+    if (this.tagsLimited) return;
+    this.tagsLimited = true;
+    this._sendCommands(
+      ['tagtypes "clear"', buildCommand('tagtypes', ['enable', ...SHOWN_TAGS])],
+      () => undefined,
+    ).catch(() => undefined);
   }
 
   /** A command list whose replies come back one by one (`command_list_ok_begin`). */
@@ -619,6 +677,7 @@ export class MpdClient {
   /** Each list is sent once the one before it has succeeded; the replies are read as one record. */
   private async splitRecordList(
     commands: readonly (readonly [string, readonly CommandArgument[]])[],
+    maxLines = Infinity,
   ): Promise<ReplyRecord> {
     let lines: string[];
     try {
@@ -628,11 +687,10 @@ export class MpdClient {
       this.log(`Error: ${JSON.stringify({ message: error.message })}`);
       throw error;
     }
-    const replies: string[] = [];
-    for (const list of splitCommandList(lines)) {
-      replies.push(await this._sendCommands(list, (text) => text));
-    }
-    return parseRecord(replies.join(''));
+    const lists = splitCommandList(lines, COMMAND_LIST_BUDGET, maxLines).map((list) =>
+      ['command_list_begin', ...list, 'command_list_end'].join('\n'),
+    );
+    return parseRecord((await this.inTurn(lists)).join(''));
   }
 
   private built<T>(

@@ -24,18 +24,20 @@ export function utf8Length(text: string): number {
 
 /**
  * Splits command lines into consecutive lists, in order, none larger than `budget` bytes on the
- * wire (framing included). A single line longer than the budget still gets a list of its own.
+ * wire (framing included) nor longer than `maxLines`. A single line longer than the budget still
+ * gets a list of its own.
  */
 export function splitCommandList(
   lines: readonly string[],
   budget: number = COMMAND_LIST_BUDGET,
+  maxLines = Infinity,
 ): string[][] {
   const lists: string[][] = [];
   let current: string[] = [];
   let size = LIST_FRAME_BYTES;
   for (const line of lines) {
     const bytes = utf8Length(line) + 1;
-    if (current.length > 0 && size + bytes > budget) {
+    if (current.length > 0 && (size + bytes > budget || current.length >= maxLines)) {
       lists.push(current);
       current = [];
       size = LIST_FRAME_BYTES;

@@ -1,0 +1,131 @@
+// What the benchmarks share: medians, one server with every library they need, a byte-counting
+// relay, and a store around the MPD middleware alone (plain Node has no platform modules).
+import net from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { mpdMiddleware } from '../src/mpd/mpdMiddleware';
+import { nodeSocketFactory } from '../src/mpd/nodeSocket';
+import { memoryCredentialStore, memoryKeyValueStore } from '../src/settings/memoryStores';
+import { type Env, systemClock } from '../src/state/env';
+import { type AppStore, createAppStore } from '../src/state/store';
+import type { AppState } from '../src/state/types';
+import { rootReducer } from '../src/app/rootReducer';
+import { DEFAULT_LIMITS } from '../src/app/limits';
+import { defaultPictureUrls } from '../src/artwork/pictureUrl';
+import { copySongs, FIXTURE_SONGS } from '../test/fixtureLibrary';
+import { type MpdServer, startMpd } from '../test/mpdServer';
+
+export const BULK = 5000;
+export const TREE_FOLDERS = 50;
+export const TREE_SONGS = 100;
+
+export const median = (values: readonly number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export async function timed(runs: number, work: () => Promise<unknown> | unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+export const ms = (value: number): string => `${value.toFixed(1)} ms`;
+export const ratio = (value: number, reference: number): string =>
+  `${(value / reference).toFixed(2)}×`;
+
+/**
+ * A server with a raised queue limit: `Bulk` holds BULK songs (a queue of N entries is
+ * `add "Bulk"` N / BULK times), `Tree` holds TREE_FOLDERS folders of TREE_SONGS songs. MPD's
+ * output buffer stays at its default unless `extraConfig` says otherwise.
+ */
+export function benchServer(extraConfig: string[] = []): Promise<MpdServer> {
+  return startMpd({
+    prepare: (music) => {
+      copySongs(music, FIXTURE_SONGS[0].file, 'Bulk', BULK);
+      for (let i = 0; i < TREE_FOLDERS; i++) {
+        copySongs(music, FIXTURE_SONGS[1].file, `Tree/F${String(i).padStart(2, '0')}`, TREE_SONGS);
+      }
+    },
+    extraConfig: ['max_playlist_length "200000"', ...extraConfig],
+  });
+}
+
+export async function fillQueue(server: MpdServer, entries: number): Promise<void> {
+  const adds = Array<string>(entries / BULK).fill('add "Bulk"');
+  await server.raw('clear', ['command_list_begin', ...adds, 'command_list_end'].join('\n'));
+}
+
+/** A relay to the server that counts the bytes the server sends through it. */
+export async function countingRelay(
+  port: number,
+): Promise<{ port: number; received(): number; close(): Promise<void> }> {
+  let bytes = 0;
+  const sockets = new Set<net.Socket>();
+  const relay = net.createServer((client) => {
+    const upstream = net.createConnection({ host: '127.0.0.1', port });
+    sockets.add(client).add(upstream);
+    upstream.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    client.pipe(upstream).pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('close', end).on('error', end);
+    upstream.on('close', end).on('error', end);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (relay.address() as net.AddressInfo).port,
+    received: () => {
+      const seen = bytes;
+      bytes = 0;
+      return seen;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        relay.close(() => resolve());
+      }),
+  };
+}
+
+export interface BenchStore {
+  store: AppStore;
+  /** Resolves once `predicate` holds, checked after every action. */
+  until(predicate: (state: AppState) => boolean): Promise<void>;
+}
+
+/** The app's reducers and MPD middleware on real sockets, nothing else of the app's world. */
+export function benchStore(): BenchStore {
+  const env: Env = {
+    socketFactory: nodeSocketFactory,
+    fetch: () => Promise.reject(new Error('no web access in benchmarks')),
+    keyValueStore: memoryKeyValueStore(),
+    credentialStore: memoryCredentialStore(),
+    clock: systemClock,
+    log: () => undefined,
+    config: {
+      lastFmApiKey: '',
+      lastFmEndpoint: '',
+      discogsKey: '',
+      discogsSecret: '',
+      discogsEndpoint: '',
+    },
+    platformOs: 'android',
+    pictureUrls: defaultPictureUrls,
+    limits: DEFAULT_LIMITS,
+  };
+  const store = createAppStore(env, rootReducer(env.log), [mpdMiddleware(env)]);
+  const until = (predicate: (state: AppState) => boolean) =>
+    new Promise<void>((resolve) => {
+      if (predicate(store.getState())) return resolve();
+      const unsubscribe = store.subscribe(() => {
+        if (!predicate(store.getState())) return;
+        unsubscribe();
+        resolve();
+      });
+    });
+  return { store, until };
+}
