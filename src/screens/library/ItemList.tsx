@@ -9,7 +9,7 @@ import ReorderableList, {
 } from 'react-native-reorderable-list';
 import { paletteOf } from '../../settings/ThemeManager';
 import CoverItem from './CoverItem';
-import ItemRow, { ITEM_HEIGHT, type RowCallbacks } from './ItemRow';
+import ItemRow, { entryTitle, ITEM_HEIGHT, type FocusRequest, type RowCallbacks } from './ItemRow';
 import ItemTile, { BlankTile, TILE_HEIGHT } from './ItemTile';
 import type { ListEntry, MoveRecord } from './listModel';
 import { RefreshIndicator, refreshControlOf } from './listRefresh';
@@ -78,6 +78,7 @@ interface RowSettings {
   canDelete: boolean;
   theme: string;
   callbacks: RowCallbacks;
+  focusRequest: FocusRequest;
 }
 
 /** A row inside the reorderable list, where it can be dragged by its handle. */
@@ -95,6 +96,7 @@ function ReorderableRow({ entry, settings }: { entry: ListEntry; settings: RowSe
       theme={settings.theme}
       dragging={dragging}
       onDrag={drag}
+      focusRequest={settings.focusRequest}
       {...settings.callbacks}
     />
   );
@@ -109,13 +111,25 @@ export default function ItemList(props: ItemListProps) {
   // Rows keep the callbacks of their first drawing, so these hand over the latest entry and action.
   const latest = useRef(props);
   latest.current = props;
+  const focusRequest = useRef<{ index: number; title: string } | null>(null);
   const callbacks = useMemo<RowCallbacks>(() => {
     const current = (entry: ListEntry) => latest.current.content[entry.index] ?? entry;
+    // A move by key or accessibility action is a drag of one place.
+    const move = (entry: ListEntry, offset: -1 | 1) => {
+      const content = latest.current.content;
+      const from = current(entry).index;
+      const to = from + offset;
+      const target = content[to];
+      if (target === undefined || isHeading(target)) return;
+      focusRequest.current = { index: to, title: entryTitle(current(entry)) };
+      latest.current.onItemMoved({ data: reorderItems(content, from, to), from, to });
+    };
     return {
       onItemTapped: (e) => latest.current.onItemTapped(current(e)),
       onItemLongTapped: (e) => latest.current.onItemLongTapped(current(e)),
       onItemMenu: (e) => latest.current.onItemMenu(current(e)),
       onItemDelete: (e) => latest.current.onItemDelete(current(e)),
+      onItemMove: move,
     };
   }, []);
 
@@ -123,7 +137,7 @@ export default function ItemList(props: ItemListProps) {
   const refreshControl = refreshControlOf(refreshing, props.onRefresh);
 
   const settings = useMemo<RowSettings>(
-    () => ({ editing, canAdd, canEdit, canRearrange, canDelete, theme, callbacks }),
+    () => ({ editing, canAdd, canEdit, canRearrange, canDelete, theme, callbacks, focusRequest }),
     [editing, canAdd, canEdit, canRearrange, canDelete, theme, callbacks],
   );
 

@@ -1,12 +1,21 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useRef, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useId, useRef, type ReactNode, type RefObject } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type AccessibilityActionInfo,
+} from 'react-native';
 import type { Palette } from '../../settings/palettes';
 import { paletteOf } from '../../settings/ThemeManager';
 import { useImageUrl } from './artwork';
 import type { ListEntry } from './listModel';
 import PressHighlight from './PressHighlight';
+import { rowKeyProps, saidElsewhere } from './rowKeys';
 import SwipeDeleteWrapper from './SwipeDeleteWrapper';
 
 export const ITEM_HEIGHT = 60;
@@ -16,7 +25,12 @@ export interface RowCallbacks {
   onItemLongTapped: (entry: ListEntry) => void;
   onItemMenu: (entry: ListEntry) => void;
   onItemDelete: (entry: ListEntry) => void;
+  /** Moves the row one place up (-1) or down (1), as a drag would. */
+  onItemMove?: (entry: ListEntry, offset: -1 | 1) => void;
 }
+
+/** The row to take the keyboard focus once it shows this title: where a moved row went. */
+export type FocusRequest = RefObject<{ index: number; title: string } | null>;
 
 export interface ItemRowProps extends RowCallbacks {
   entry: ListEntry;
@@ -31,6 +45,7 @@ export interface ItemRowProps extends RowCallbacks {
   dragging?: boolean;
   /** Starts a drag of this row; given inside the reorderable list. */
   onDrag?: () => void;
+  focusRequest?: FocusRequest;
 }
 
 export const entryTitle = (entry: Pick<ListEntry, 'title' | 'name'>): string =>
@@ -114,6 +129,20 @@ export function MenuPart({
   );
 }
 
+/** What a screen reader can do to a row besides tapping and holding it: delete and move it. */
+function rowActions(
+  { canDelete, canRearrange, editing }: ItemRowProps,
+  movable: boolean,
+): AccessibilityActionInfo[] | undefined {
+  const actions: AccessibilityActionInfo[] = [];
+  // Screen readers cannot swipe or drag; the same changes are offered as actions.
+  if (canDelete) actions.push({ name: 'delete', label: 'Delete' });
+  if (canRearrange && !editing && movable) {
+    actions.push({ name: 'moveUp', label: 'Move up' }, { name: 'moveDown', label: 'Move down' });
+  }
+  return actions.length > 0 ? actions : undefined;
+}
+
 function ItemRow(props: ItemRowProps) {
   const { entry, editing, canAdd, canEdit, canRearrange, canDelete, theme, dragging } = props;
   const palette = paletteOf(theme);
@@ -127,6 +156,30 @@ function ItemRow(props: ItemRowProps) {
   const unlessSwiped = (action: () => void) => () => {
     if (!swiping.current) action();
   };
+  const subtitleId = useId();
+  const area = useRef<View>(null);
+  const { focusRequest: focusRequestRef, onItemMove } = props;
+
+  // A row moved by keyboard keeps the focus at its new place.
+  useEffect(() => {
+    const wanted = focusRequestRef?.current;
+    if (wanted && wanted.index === entry.index && wanted.title === title) {
+      focusRequestRef.current = null;
+      area.current?.focus();
+    }
+  }, [focusRequestRef, entry.index, title]);
+
+  const perform: Record<string, () => void> = {
+    delete: () => props.onItemDelete(entry),
+    moveUp: () => onItemMove?.(entry, -1),
+    moveDown: () => onItemMove?.(entry, 1),
+  };
+  const movable = onItemMove !== undefined;
+  const keys = rowKeyProps({
+    remove: canDelete ? perform.delete : undefined,
+    move: canRearrange && !editing && movable ? (offset) => onItemMove(entry, offset) : undefined,
+    select: canEdit ? () => props.onItemLongTapped(entry) : undefined,
+  });
   return (
     <SwipeDeleteWrapper
       enabled={canDelete && dragging !== true}
@@ -144,26 +197,43 @@ function ItemRow(props: ItemRowProps) {
         onPress={unlessSwiped(() => props.onItemTapped(entry))}
         onLongPress={canEdit ? unlessSwiped(() => props.onItemLongTapped(entry)) : undefined}
         accessibilityLabel={title}
-        // Screen readers cannot swipe; the same deletion is offered as an action.
-        accessibilityActions={canDelete ? [{ name: 'delete', label: 'Delete' }] : undefined}
-        onAccessibilityAction={(e) => {
-          if (e.nativeEvent.actionName === 'delete') props.onItemDelete(entry);
-        }}
+        accessibilityActions={rowActions(props, movable)}
+        onAccessibilityAction={(e: AccessibilityActionEvent) =>
+          perform[e.nativeEvent.actionName]?.()
+        }
+        describedBy={subtitleId}
+        areaRef={area}
+        areaProps={keys}
         style={styles.row}
-      >
-        <View style={styles.line}>
-          {showHandle && (
+        leading={
+          showHandle && (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Drag to reorder"
               onLongPress={props.onDrag}
               delayLongPress={200}
+              // Keyboards and screen readers move rows by the row's own keys and actions.
+              tabIndex={-1}
               style={styles.handle}
             >
               <MaterialIcons name="drag-handle" size={24} color={palette.lightTextColor} />
             </Pressable>
-          )}
-          <View style={[styles.kind, { width: showHandle ? 30 : 60 }]}>
+          )
+        }
+        trailing={
+          <MenuPart
+            entry={entry}
+            editing={editing}
+            canAdd={canAdd}
+            palette={palette}
+            onItemMenu={props.onItemMenu}
+            height={ITEM_HEIGHT}
+          />
+        }
+      >
+        <View style={styles.line}>
+          {/* The row's name is its title; the kind glyph or queue number adds nothing to say. */}
+          <View style={[styles.kind, { width: showHandle ? 30 : 60 }]} {...saidElsewhere}>
             <KindIcon entry={entry} url={url} palette={palette} />
           </View>
           <View style={styles.text}>
@@ -178,18 +248,15 @@ function ItemRow(props: ItemRowProps) {
             >
               {title}
             </Text>
-            <Text numberOfLines={1} style={[styles.subtitle, { color: palette.lightTextColor }]}>
+            <Text
+              nativeID={subtitleId}
+              {...saidElsewhere}
+              numberOfLines={1}
+              style={[styles.subtitle, { color: palette.lightTextColor }]}
+            >
               {entrySubtitle(entry)}
             </Text>
           </View>
-          <MenuPart
-            entry={entry}
-            editing={editing}
-            canAdd={canAdd}
-            palette={palette}
-            onItemMenu={props.onItemMenu}
-            height={ITEM_HEIGHT}
-          />
         </View>
       </PressHighlight>
     </SwipeDeleteWrapper>

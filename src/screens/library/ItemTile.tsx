@@ -10,6 +10,8 @@ import PressHighlight from './PressHighlight';
 
 export const TILE_HEIGHT = 110;
 const TITLE_LINE = 30;
+/** The menu button's width, kept free at the right of the title. */
+const MENU_WIDTH = 60;
 
 export interface ItemTileProps extends Omit<RowCallbacks, 'onItemDelete'> {
   entry: ListEntry;
@@ -35,6 +37,19 @@ function ItemTile({ entry, editing, canAdd, canEdit, theme, width, ...callbacks 
         onLongPress={canEdit ? () => callbacks.onItemLongTapped(entry) : undefined}
         accessibilityLabel={title}
         style={styles.fill}
+        // The menu button lies over the card's title line, beside the tile's pressable area.
+        trailing={
+          <View style={styles.menu}>
+            <MenuPart
+              entry={entry}
+              editing={editing}
+              canAdd={canAdd}
+              palette={palette}
+              onItemMenu={callbacks.onItemMenu}
+              height={TITLE_LINE}
+            />
+          </View>
+        }
       >
         <View
           style={[
@@ -62,14 +77,6 @@ function ItemTile({ entry, editing, canAdd, canEdit, theme, width, ...callbacks 
             >
               {title}
             </Text>
-            <MenuPart
-              entry={entry}
-              editing={editing}
-              canAdd={canAdd}
-              palette={palette}
-              onItemMenu={callbacks.onItemMenu}
-              height={TITLE_LINE}
-            />
           </View>
         </View>
       </PressHighlight>
@@ -105,6 +112,13 @@ const styles = StyleSheet.create({
   card: { flex: 1, overflow: 'hidden' },
   picture: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   image: { width: '100%', height: '100%', resizeMode: 'cover' },
-  titleLine: { height: TITLE_LINE, flexDirection: 'row', alignItems: 'center', paddingLeft: 6 },
+  titleLine: {
+    height: TITLE_LINE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 6,
+    paddingRight: MENU_WIDTH,
+  },
+  menu: { position: 'absolute', right: 0, bottom: 0 },
   title: { flex: 1, fontWeight: 'bold' },
 });

@@ -1,9 +1,12 @@
-import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Animated,
   Pressable,
+  StyleSheet,
+  View,
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
+  type PressableProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -19,6 +22,15 @@ export interface PressHighlightProps {
   accessibilityLabel?: string;
   accessibilityActions?: AccessibilityActionInfo[];
   onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
+  /** The id of what describes the pressable area to screen readers. */
+  describedBy?: string;
+  /** The pressable area, for moving the focus to it. */
+  areaRef?: Ref<View>;
+  /** More settings of the pressable area (its keys in the browser). */
+  areaProps?: PressableProps;
+  /** Controls of their own beside the pressable area, on the same highlight. */
+  leading?: ReactNode;
+  trailing?: ReactNode;
   children: ReactNode;
 }
 
@@ -34,6 +46,11 @@ export default function PressHighlight({
   accessibilityLabel,
   accessibilityActions,
   onAccessibilityAction,
+  describedBy,
+  areaRef,
+  areaProps,
+  leading,
+  trailing,
   children,
 }: PressHighlightProps) {
   const [pressed, setPressed] = useState(false);
@@ -69,20 +86,33 @@ export default function PressHighlight({
     ? underlayColor
     : level.interpolate({ inputRange: [0, 1], outputRange: [foregroundColor, underlayColor] });
 
+  // The other controls lie beside the pressable area, not in it: a button holds no button.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected: highlighted }}
-      accessibilityActions={accessibilityActions}
-      onAccessibilityAction={onAccessibilityAction}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
-      onPress={onPress}
-      onLongPress={onLongPress}
-      style={style}
-    >
-      <Animated.View style={{ flex: 1, backgroundColor }}>{children}</Animated.View>
-    </Pressable>
+    <Animated.View style={[style, styles.line, { backgroundColor }]}>
+      {leading}
+      <Pressable
+        {...areaProps}
+        ref={areaRef}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ selected: highlighted }}
+        accessibilityActions={accessibilityActions}
+        onAccessibilityAction={onAccessibilityAction}
+        aria-describedby={describedBy}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        style={styles.area}
+      >
+        {children}
+      </Pressable>
+      {trailing}
+    </Animated.View>
   );
 }
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'stretch' },
+  area: { flex: 1 },
+});

@@ -147,6 +147,30 @@ describe('moving', () => {
     expect(order()).toEqual(['Kestrel Bay', 'Paper Lanterns', 'Tidewater Hymn']);
   });
 
+  test('"Move up" and "Move down" move a row one place, and not past either end', () => {
+    const ctx = renderQueue();
+    const perform = (title: string, actionName: string) =>
+      fireEvent(screen.getByLabelText(title), 'accessibilityAction', {
+        nativeEvent: { actionName },
+      });
+    expect(screen.getByLabelText('Kestrel Bay').props.accessibilityActions).toEqual([
+      { name: 'delete', label: 'Delete' },
+      { name: 'moveUp', label: 'Move up' },
+      { name: 'moveDown', label: 'Move down' },
+    ]);
+    perform('Tidewater Hymn', 'moveUp');
+    perform('Paper Lanterns', 'moveDown');
+    expect(ctx.of('MOVE_SONG')).toEqual([]);
+    perform('Tidewater Hymn', 'moveDown');
+    expect(ctx.of('MOVE_SONG')).toEqual([{ type: 'MOVE_SONG', id: '1', to: 1 }]);
+    expect(order()).toEqual(['Kestrel Bay', 'Tidewater Hymn', 'Paper Lanterns']);
+    perform('Paper Lanterns', 'moveUp');
+    expect(ctx.of('MOVE_SONG')).toEqual([
+      { type: 'MOVE_SONG', id: '1', to: 1 },
+      { type: 'MOVE_SONG', id: '3', to: 1 },
+    ]);
+  });
+
   test('a change of the player state drops a held order that no longer matches', () => {
     const ctx = renderQueue();
     drop(0, 2);
