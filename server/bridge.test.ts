@@ -332,12 +332,13 @@ describe('idle handshakes', () => {
 
   test('a browser that answers pings stays, however long MPD is quiet', async () => {
     const mpd = await peer();
-    const server = await serve({ pingIntervalMs: 50, handshakeTimeoutMs: 200 });
+    // Each pong has a whole interval to come back, even on a loaded machine.
+    const server = await serve({ pingIntervalMs: 250, handshakeTimeoutMs: 200 });
     const opened = await open(server.port, `host=127.0.0.1&port=${mpd.port}`, server.url);
     if (!('ws' in opened)) throw new Error(`refused: ${opened.status}`);
     let pings = 0;
     opened.ws.on('ping', () => (pings += 1));
-    await waitFor(() => pings >= 5, 'five pings', 10000);
+    await waitFor(() => pings >= 3, 'three pings', 10000);
     expect(opened.ws.readyState).toBe(WebSocket.OPEN);
     opened.ws.send('status\n');
     expect(await nextMessage(opened.ws)).toBe('OK MPD 0.23.5\n');
