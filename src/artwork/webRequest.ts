@@ -1,4 +1,4 @@
-import type { Fetch } from '../state/env';
+import { type Fetch, watchdogClock } from '../state/env';
 
 /** A failed web lookup; its message never holds the request address or a configured secret. */
 export class WebFailure extends Error {
@@ -59,10 +59,10 @@ export async function getJsonAnswer(
   let body: string;
   let status: number;
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: unknown = null;
   // The race ends the lookup even where a fetch ignores the signal.
   const timeUp = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    timer = watchdogClock.setTimeout(() => {
       controller.abort();
       reject(new WebFailure(`the service did not answer within ${timeoutMs / 1000} s`));
     }, timeoutMs);
@@ -79,7 +79,7 @@ export async function getJsonAnswer(
     if (error instanceof WebFailure) throw error;
     throw new WebFailure(scrub(errorMessage(error), [url, ...secrets]));
   } finally {
-    clearTimeout(timer);
+    watchdogClock.clearTimeout(timer);
   }
   try {
     return { status, json: JSON.parse(body) as unknown };

@@ -1,4 +1,4 @@
-import { type Clock, type ConnectionLimits, systemClock } from '../state/env';
+import { type Clock, type ConnectionLimits, watchdogClock } from '../state/env';
 import type { ReplyRecord } from '../state/types';
 import { utf8Length } from './commandLists';
 import type { ByteSocket, SocketFactory } from './socket';
@@ -54,19 +54,6 @@ const GREETING_PREFIX = 'OK MPD ';
 const ACK_PATTERN = /^ACK \[(\d+)@(\d+)\] \{([^}]*)\} ?(.*)$/;
 const CHANGED_PREFIX = new TextEncoder().encode('changed: ');
 const BINARY_LINE = /^binary: (\d+)$/;
-
-/**
- * The system clock for the connection's own time limits. In Node an open socket keeps the process
- * alive; its watchdog timers need not, so a process whose work is done can end.
- */
-const watchdogClock: Clock = {
-  ...systemClock,
-  setTimeout: (callback, ms) => {
-    const handle = systemClock.setTimeout(callback, ms);
-    (handle as { unref?: () => void }).unref?.();
-    return handle;
-  },
-};
 
 export type CommandArgument = string | number;
 

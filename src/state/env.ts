@@ -107,3 +107,17 @@ export const systemClock: Clock = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+/**
+ * The system clock for time limits. A limit guards work that holds the process alive by itself (an
+ * open socket, a request under way), so in Node its timer need not: a process whose work is done
+ * can end.
+ */
+export const watchdogClock: Clock = {
+  ...systemClock,
+  setTimeout: (callback, ms) => {
+    const handle = setTimeout(callback, ms);
+    (handle as { unref?: () => void }).unref?.();
+    return handle;
+  },
+};
