@@ -116,6 +116,7 @@ export function benchStore(): BenchStore {
     platformOs: 'android',
     pictureUrls: defaultPictureUrls,
     limits: DEFAULT_LIMITS,
+    foreground: () => true,
   };
   const store = createAppStore(env, rootReducer(env.log), [mpdMiddleware(env)]);
   const until = (predicate: (state: AppState) => boolean) =>

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import { defaultPictureUrls } from '../artwork/pictureUrl';
 import { defaultSocketFactory } from '../mpd/defaultSocket';
 import { defaultCredentialStore, defaultKeyValueStore } from '../settings/stores';
@@ -19,5 +19,6 @@ export function defaultEnv(): Env {
     platformOs: Platform.OS,
     pictureUrls: defaultPictureUrls,
     limits: DEFAULT_LIMITS,
+    foreground: () => AppState.currentState !== 'background',
   };
 }

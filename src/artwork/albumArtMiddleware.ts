@@ -36,6 +36,7 @@ export function albumArtMiddleware(env: Env): AppMiddleware {
       env.socketFactory,
       (line) => env.log(`Pictures: ${line}`),
       env.limits,
+      env.foreground,
     );
     const cache = new CoverCache(COVER_CACHE_BYTES, (entry) => {
       if (entry.url === null) return;

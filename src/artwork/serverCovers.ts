@@ -55,6 +55,7 @@ export class ServerCovers {
     private readonly socketFactory: SocketFactory,
     private readonly log: Log,
     private readonly limits?: ConnectionLimits,
+    private readonly foreground?: () => boolean,
   ) {}
 
   /** True while a server is connected whose covers can be asked for. */
@@ -121,7 +122,13 @@ export class ServerCovers {
     const address = this.address;
     if (!address) return Promise.reject(new Error('Not connected to a server'));
     const generation = this.generation;
-    const client = new MpdClient(this.socketFactory, this.log, this.limits);
+    const client = new MpdClient(
+      this.socketFactory,
+      this.log,
+      this.limits,
+      undefined,
+      this.foreground,
+    );
     const opening = (async () => {
       await client.connect(address.host, address.port);
       if (address.password !== null) await client.password(address.password);

@@ -175,6 +175,7 @@ export class MpdClient {
     private readonly log: Log,
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
     private readonly clock?: Clock,
+    private readonly foreground?: () => boolean,
   ) {}
 
   get connected(): boolean {
@@ -229,6 +230,7 @@ export class MpdClient {
           },
           this.limits,
           this.clock,
+          this.foreground,
         );
       } catch (failure) {
         reject(toError(failure));

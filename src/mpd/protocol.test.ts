@@ -22,7 +22,7 @@ interface Outcome {
   written: string[];
 }
 
-function open(limits: Partial<ConnectionLimits> = {}, clock?: Clock) {
+function open(limits: Partial<ConnectionLimits> = {}, clock?: Clock, foreground?: () => boolean) {
   const { factory, sockets } = fakeSocketFactory();
   const outcome: Outcome = { replies: [], changes: [], ready: 0, written: [] };
   const connection = new MpdConnection(
@@ -38,6 +38,7 @@ function open(limits: Partial<ConnectionLimits> = {}, clock?: Clock) {
     },
     { ...DEFAULT_CONNECTION_LIMITS, ...limits },
     clock,
+    foreground,
   );
   const socket = sockets[0];
   outcome.written = socket.written;
@@ -304,6 +305,19 @@ describe('time limits', () => {
     clock.advance(1);
     expect(outcome.replies).toEqual([{ failure: `event: ${NO_ANSWER}`, reply: '' }]);
     expect(outcome.changes).toEqual(['<end>']);
+  });
+
+  test('in the background the connection leaves the server alone, and pings once back', () => {
+    const clock = manualClock();
+    let foreground = false;
+    const { socket, outcome } = open(LIMITS, clock, () => foreground);
+    socket.push('OK MPD 0.23.5\n');
+    clock.advance(15000);
+    clock.advance(15000);
+    expect(outcome.written).toEqual(['idle\n']);
+    foreground = true;
+    clock.advance(15000);
+    expect(outcome.written).toEqual(['idle\n', 'noidle\n']);
   });
 
   test('a closed connection leaves no timer behind', () => {

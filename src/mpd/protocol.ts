@@ -187,6 +187,8 @@ export class MpdConnection {
     private readonly events: ConnectionEvents,
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
     private readonly clock: Clock = watchdogClock,
+    /** Pings go out only while this holds: an app in the background leaves the server alone. */
+    private readonly foreground: () => boolean = () => true,
   ) {
     this.socket = factory(
       host,
@@ -291,7 +293,8 @@ export class MpdConnection {
     if (this.state === 'closed') return;
     if (kind === 'ping') {
       // Leaving idle for a ping proves the server alive, or runs into the reply's limit.
-      if (this.queue.length === 0) this.sendCommand('ping', () => undefined);
+      if (!this.foreground()) this.startTimer('ping', this.limits.idlePingMs);
+      else if (this.queue.length === 0) this.sendCommand('ping', () => undefined);
       return;
     }
     const quiet = kind === 'reply' ? this.clock.now() - this.lastHeard : Infinity;

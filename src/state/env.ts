@@ -100,6 +100,8 @@ export interface Env {
   /** Makes the covers read from the server showable. */
   pictureUrls: PictureUrls;
   limits: Limits;
+  /** Whether the app is in the foreground, where its connection checks on the server. */
+  foreground(): boolean;
 }
 
 export const systemClock: Clock = {
