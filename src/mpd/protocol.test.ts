@@ -463,6 +463,29 @@ describe('reply parsing', () => {
     });
   });
 
+  test('keys in another order, longer or shorter than the last record’s, are each read whole', () => {
+    const reply = [
+      'file: a',
+      'Title: x',
+      'TitleSort: y',
+      'file: b',
+      'TitleSort: z',
+      'Title: w: v',
+      'no colon here',
+      '__proto__: p',
+      'Genre: ',
+      'file: c',
+      'Titl: q',
+      'Title',
+      '',
+    ].join('\n');
+    expect(parseList(reply)).toEqual([
+      { file: 'a', Title: 'x', TitleSort: 'y' },
+      { file: 'b', TitleSort: 'z', Title: 'w: v', Genre: '' },
+      { file: 'c', Titl: 'q' },
+    ]);
+  });
+
   test('without keys each entry begins with the key that began the first', () => {
     const reply = 'outputid: 0\noutputname: One\noutputid: 1\noutputname: Two\n';
     expect(parseList(reply)).toEqual([

@@ -50,6 +50,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 };
 
 const NEWLINE = 0x0a;
+const COLON = 0x3a;
+const SPACE = 0x20;
 const GREETING_PREFIX = 'OK MPD ';
 const ACK_PATTERN = /^ACK \[(\d+)@(\d+)\] \{([^}]*)\} ?(.*)$/;
 const CHANGED_PREFIX = new TextEncoder().encode('changed: ');
@@ -136,32 +138,50 @@ export class ListReader implements ReplyReader<ReplyRecord[]> {
 
   constructor(private readonly keys?: ReadonlySet<string>) {}
 
-  // One pass with the state in locals: this runs for every line of the largest replies.
+  /** The keys of the previous record in their order: the next one most likely repeats them. */
+  private readonly lastKeys: string[] = [];
+  private slot = 0;
+
+  // One pass with the state in locals: this runs for every line of the largest replies. A key
+  // the previous record had at the same place is matched in the text instead of cut out of it,
+  // which spares a new string and its lookup for nearly every line.
   lines(text: string): void {
-    const { list, keys } = this;
+    const { list, keys, lastKeys } = this;
     let current = this.current;
     let firstKey = this.firstKey;
+    let slot = this.slot;
     const length = text.length;
     let start = 0;
     while (start < length) {
       let end = text.indexOf('\n', start);
       if (end < 0) end = length;
-      const colon = text.indexOf(': ', start);
-      if (colon >= 0 && colon < end) {
-        const key = text.slice(start, colon);
-        if (key !== '__proto__') {
-          if (current === null || (keys ? keys.has(key) : key === firstKey)) {
-            current = {};
-            firstKey = key;
-            list.push(current);
-          }
-          if (!Object.hasOwn(current, key)) current[key] = text.slice(colon + 2, end);
+      let key: string | undefined = lastKeys[slot];
+      let colon = key === undefined ? -1 : start + key.length;
+      if (
+        key === undefined ||
+        colon + 1 >= end ||
+        text.charCodeAt(colon) !== COLON ||
+        text.charCodeAt(colon + 1) !== SPACE ||
+        !text.startsWith(key, start)
+      ) {
+        colon = text.indexOf(': ', start);
+        key = colon >= 0 && colon < end ? text.slice(start, colon) : undefined;
+      }
+      if (key !== undefined && key !== '__proto__') {
+        if (current === null || (keys ? keys.has(key) : key === firstKey)) {
+          current = {};
+          firstKey = key;
+          list.push(current);
+          slot = 0;
         }
+        lastKeys[slot++] = key;
+        if (!Object.hasOwn(current, key)) current[key] = text.slice(colon + 2, end);
       }
       start = end + 1;
     }
     this.current = current;
     this.firstKey = firstKey;
+    this.slot = slot;
   }
 
   result(): ReplyRecord[] {
@@ -659,15 +679,13 @@ export class MpdConnection {
   }
 }
 
+const FRAMING_LINE = /\n(?:OK\n|ACK |binary: )/;
+
 /** Where the first line that ends a reply (OK, ACK) or starts a binary payload begins, or -1. */
 function firstFramingLine(text: string): number {
   if (text.startsWith('OK\n') || text.startsWith('ACK ') || text.startsWith('binary: ')) return 0;
-  let first = -1;
-  for (const mark of ['\nOK\n', '\nACK ', '\nbinary: ']) {
-    const at = text.indexOf(mark);
-    if (at >= 0 && (first < 0 || at + 1 < first)) first = at + 1;
-  }
-  return first;
+  const at = text.search(FRAMING_LINE);
+  return at < 0 ? -1 : at + 1;
 }
 
 function joinBytes(parts: readonly Uint8Array[]): Uint8Array | null {
