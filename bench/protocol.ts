@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { MpdClient } from '../src/mpd/client';
 import { numberQueue } from '../src/mpd/commandHandlers';
 import { nodeSocketFactory } from '../src/mpd/nodeSocket';
-import { MpdConnection, parseList } from '../src/mpd/protocol';
+import { ListReader, MpdConnection, parseList } from '../src/mpd/protocol';
 import type { SocketHandlers } from '../src/mpd/socket';
 import type { MpdServer } from '../test/mpdServer';
 import { countingRelay, fillQueue, median, ms, ratio, timed } from './common';
@@ -113,7 +113,7 @@ function referenceScan(bytes: Uint8Array): number {
   return records.length;
 }
 
-/** Frames, decodes and parses one captured reply, delivered in socket-sized chunks. */
+/** Frames, decodes and parses one captured reply as its socket-sized chunks arrive. */
 function frameAndParse(bytes: Uint8Array): number {
   let handlers: SocketHandlers | null = null;
   const connection = new MpdConnection(
@@ -131,7 +131,8 @@ function frameAndParse(bytes: Uint8Array): number {
     },
   );
   let count = 0;
-  connection.sendCommand('playlistinfo', (_failure, reply) => (count = parseList(reply).length));
+  const reader = new ListReader();
+  connection.sendCommand('playlistinfo', () => (count = reader.result().length), reader);
   const push = (data: Uint8Array) => handlers?.onData(data);
   push(new TextEncoder().encode('OK MPD 0.23.5\n'));
   for (let offset = 0; offset < bytes.length; offset += CHUNK) {

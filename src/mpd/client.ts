@@ -10,8 +10,12 @@ import {
   MpdConnection,
   MpdFailure,
   NO_ANSWER,
+  ListPartsReader,
+  ListReader,
   parseList,
   parseRecord,
+  RecordReader,
+  type ReplyReader,
 } from './protocol';
 import { COMMAND_LIST_BUDGET, splitCommandList, utf8Length } from './commandLists';
 import type { SocketFactory } from './socket';
@@ -123,8 +127,6 @@ function equalityTerm(tag: string, value: string): string {
   checkFilterValue(value);
   return `(${tag} == "${sanitize(value)}")`;
 }
-
-const LIST_OK = /^list_OK\n/m;
 
 // Spreading a huge list into push() can overflow the argument limit of some engines.
 function append<T>(target: T[], items: readonly T[]): number {
@@ -302,13 +304,18 @@ export class MpdClient {
    */
   async readQueue(since: number | null): Promise<QueueRead> {
     this.limitTags();
-    const [statusText, firstText] = await this.listOk([
-      buildCommand('status'),
-      since === null
-        ? buildCommand('playlistinfo', [windowRange(0)])
-        : buildCommand('plchangesposid', [since]),
-    ]);
-    const status = parseRecord(statusText ?? '');
+    const statusReader = new RecordReader();
+    const firstReader = new ListReader();
+    await this.listOk(
+      [
+        buildCommand('status'),
+        since === null
+          ? buildCommand('playlistinfo', [windowRange(0)])
+          : buildCommand('plchangesposid', [since]),
+      ],
+      [statusReader, firstReader],
+    );
+    const status = statusReader.result();
     const version = wholeNumber(status.playlist);
     const length = wholeNumber(status.playlistlength);
     if (since !== null && (version === null || length === null)) return this.readQueue(null);
@@ -317,23 +324,26 @@ export class MpdClient {
     let start = WINDOW_ENTRIES;
     let last = 0;
     if (since === null) {
-      last = append(entries, parseList(firstText ?? ''));
+      last = append(entries, firstReader.result());
     } else {
       from = length ?? 0;
-      for (const change of parseList(firstText ?? '')) from = Math.min(from, Number(change.cpos));
+      for (const change of firstReader.result()) from = Math.min(from, Number(change.cpos));
       start = from;
     }
     // plchanges answers an empty window past the end, where playlistinfo would fail.
     const window = (at: number) => buildCommand('plchanges', [since ?? 0, windowRange(at)]);
     if (length === null) {
       for (; last === WINDOW_ENTRIES; start += WINDOW_ENTRIES) {
-        last = append(entries, await this._sendCommand(window(start), (text) => parseList(text)));
+        last = append(entries, await this.read(() => window(start), new ListReader()));
       }
       return { version, length: entries.length, from, entries };
     }
+    // Every window adds to the same list as its lines arrive.
+    const reader = new ListReader();
     const windows: string[] = [];
     for (; start < length; start += WINDOW_ENTRIES) windows.push(window(start));
-    for (const reply of await this.inTurn(windows)) append(entries, parseList(reply));
+    await this.inTurn(windows, reader);
+    append(entries, reader.result());
     return { version, length, from, entries };
   }
   play(): Promise<ReplyRecord> {
@@ -402,22 +412,26 @@ export class MpdClient {
     return this.record('replay_gain_status');
   }
   getList(path: string): Promise<ReplyRecord[]> {
-    return this._sendCommand(buildCommand('lsinfo', [path]), (text) =>
-      parseList(text, LIST_ENTRY_KEYS),
-    );
+    return this.read(() => buildCommand('lsinfo', [path]), new ListReader(LIST_ENTRY_KEYS));
   }
   /** Several directory listings in one round trip: one command list, a reply for each path. */
   async getLists(paths: readonly string[]): Promise<ReplyRecord[][]> {
     if (paths.length === 1) return [await this.getList(paths[0])];
-    const replies = await this.listOk(paths.map((path) => buildCommand('lsinfo', [path])));
-    return paths.map((_path, i) => parseList(replies[i] ?? '', LIST_ENTRY_KEYS));
+    const readers = paths.map(() => new ListReader(LIST_ENTRY_KEYS));
+    await this.listOk(
+      paths.map((path) => buildCommand('lsinfo', [path])),
+      readers,
+    );
+    return readers.map((reader) => reader.result());
   }
   /** The number of songs anywhere below each directory, in one round trip; NaN when not told. */
   async countSongs(paths: readonly string[]): Promise<number[]> {
-    const replies = await this.listOk(
+    const readers = paths.map(() => new RecordReader());
+    await this.listOk(
       paths.map((path) => buildCommand('count', [`(base '${sanitize(path)}')`])),
+      readers,
     );
-    return paths.map((_path, i) => Number(parseRecord(replies[i] ?? '').songs ?? NaN));
+    return readers.map((reader) => Number(reader.result().songs ?? NaN));
   }
   /** Windows until one comes back short, so no reply outgrows the server's output buffer. */
   async search(filter: string): Promise<ReplyRecord[]> {
@@ -618,36 +632,49 @@ export class MpdClient {
    * Requests sent one after another, each handed over as the one before answers, so the
    * connection does not idle (a round trip more) between them; the first failure ends the rest.
    */
-  private inTurn(requests: readonly string[]): Promise<string[]> {
-    const replies: string[] = [];
+  private inTurn(requests: readonly string[], reader: ReplyReader): Promise<void> {
     return this.send(
       requests.join('\n'),
       (connection, done) => {
+        let sent = 0;
         const next = (): void => {
-          if (replies.length === requests.length) return done(null, '', null);
-          connection.sendCommand(requests[replies.length], (failure, reply) => {
-            if (failure) return done(failure, '', null);
-            replies.push(reply);
-            next();
-          });
+          if (sent === requests.length) return done(null, '', null);
+          connection.sendCommand(
+            requests[sent++],
+            (failure) => (failure ? done(failure, '', null) : next()),
+            reader,
+          );
         };
         next();
       },
-      () => replies,
+      () => undefined,
+    );
+  }
+
+  /** One request whose reply goes to `reader` as it arrives; a refused argument is logged. */
+  private read<T>(build: () => string, reader: ReplyReader<T>): Promise<T> {
+    let text: string;
+    try {
+      text = build();
+    } catch (failure) {
+      const error = toError(failure);
+      this.log(`Error: ${JSON.stringify({ message: error.message })}`);
+      return Promise.reject(error);
+    }
+    return this.send(
+      text,
+      (connection, done) => connection.sendCommand(text, done, reader),
+      () => reader.result(),
     );
   }
 
   /** Builds the command inside the promise so a refused argument fails the operation, logged. */
   private record(word: string, args: readonly CommandArgument[] = []): Promise<ReplyRecord> {
-    return this.built(() => [buildCommand(word, args)], false, parseRecord);
+    return this.read(() => buildCommand(word, args), new RecordReader());
   }
 
   private list(word: string, args: readonly CommandArgument[] = []): Promise<ReplyRecord[]> {
-    return this.built(
-      () => [buildCommand(word, args)],
-      false,
-      (text) => parseList(text),
-    );
+    return this.read(() => buildCommand(word, args), new ListReader());
   }
 
   /** Once per connection, before its first queue read; a server without `tagtypes` sends all. */
@@ -660,10 +687,10 @@ export class MpdClient {
     ).catch(() => undefined);
   }
 
-  /** A command list whose replies come back one by one (`command_list_ok_begin`). */
-  private listOk(lines: readonly string[]): Promise<string[]> {
+  /** A command list whose replies are told apart (`command_list_ok_begin`), one to each reader. */
+  private listOk(lines: readonly string[], readers: readonly ReplyReader[]): Promise<void> {
     const text = ['command_list_ok_begin', ...lines, 'command_list_end'].join('\n');
-    return this._sendCommand(text, (reply) => reply.split(LIST_OK));
+    return this.read(() => text, new ListPartsReader(readers));
   }
 
   private recordList(
@@ -692,7 +719,9 @@ export class MpdClient {
     const lists = splitCommandList(lines, COMMAND_LIST_BUDGET, maxLines).map((list) =>
       ['command_list_begin', ...list, 'command_list_end'].join('\n'),
     );
-    return parseRecord((await this.inTurn(lists)).join(''));
+    const reader = new RecordReader();
+    await this.inTurn(lists, reader);
+    return reader.result();
   }
 
   private built<T>(

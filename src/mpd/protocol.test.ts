@@ -8,10 +8,13 @@ import {
   type ConnectionLimits,
   DEFAULT_CONNECTION_LIMITS,
   MAX_COMMAND_LINE_BYTES,
+  ListPartsReader,
+  ListReader,
   MpdConnection,
   NO_ANSWER,
   parseList,
   parseRecord,
+  RecordReader,
 } from './protocol';
 import { decodeUtf8, decodeUtf8Fallback } from './utf8';
 
@@ -98,6 +101,60 @@ describe('reply framing', () => {
   test('one byte at a time changes nothing', () => {
     const single = runSession(Array.from(bytes, (_, i) => bytes.subarray(i, i + 1)));
     expect(single).toEqual(whole);
+  });
+});
+
+describe('reading replies as they arrive', () => {
+  // A record list, a command list told apart by list_OK, and a list that fails after one part:
+  // the readers see them in pieces, cut wherever the bytes were.
+  const LIST_PARTS = ['volume: 50', 'playlist: 7', 'list_OK', 'cpos: 1', 'Id: 9', 'list_OK', ''];
+  const FAILING = ['file: a.flac', 'list_OK', 'ACK [50@1] {lsinfo} No such directory'];
+  const session = new TextEncoder().encode(
+    'OK MPD 0.23.5\n' +
+      `${QUEUE_REPLY}\nOK\n` +
+      `${LIST_PARTS.join('\n')}OK\n` +
+      `${FAILING.join('\n')}\n` +
+      'changed: playlist\nOK\n',
+  );
+
+  function read(chunks: Uint8Array[]) {
+    const { connection, socket, outcome } = open();
+    const queue = new ListReader();
+    const status = new RecordReader();
+    const changes = new ListReader();
+    const failed = new ListReader();
+    const results: unknown[] = [];
+    const done = (reader: { result(): unknown }) => (failure: Error | null, reply: string) =>
+      results.push(failure ? failure.message : { reply, result: reader.result() });
+    connection.sendCommand('playlistinfo', done(queue), queue);
+    const parts = new ListPartsReader([status, changes]);
+    connection.sendCommand('command_list_ok_begin\n...', done(parts), parts);
+    connection.sendCommand('command_list_ok_begin\n...', done(failed), failed);
+    for (const chunk of chunks) socket.push(chunk);
+    return { results, status: status.result(), changes: changes.result(), seen: outcome.changes };
+  }
+
+  const whole = read([session]);
+
+  test('the readers build what parsing the whole reply gives, and the failure fails the list', () => {
+    expect(whole).toEqual({
+      results: [
+        { reply: '', result: parseList(`${QUEUE_REPLY}\n`) },
+        { reply: '', result: undefined },
+        '[50@1] {lsinfo} No such directory',
+      ],
+      status: parseRecord('volume: 50\nplaylist: 7\n'),
+      changes: parseList('cpos: 1\nId: 9\n'),
+      seen: ['playlist'],
+    });
+  });
+
+  test('cut at any byte, even inside a character, or one byte at a time, the results are the same', () => {
+    for (let cut = 1; cut < session.length; cut++) {
+      const split = read([session.subarray(0, cut), session.subarray(cut)]);
+      expect({ cut, ...split }).toEqual({ cut, ...whole });
+    }
+    expect(read(Array.from(session, (_, i) => session.subarray(i, i + 1)))).toEqual(whole);
   });
 });
 
@@ -418,6 +475,29 @@ describe('reply parsing', () => {
       Artist: 'A',
       Title: 'x: y',
     });
+  });
+
+  test('keys in another order, longer or shorter than the last record’s, are each read whole', () => {
+    const reply = [
+      'file: a',
+      'Title: x',
+      'TitleSort: y',
+      'file: b',
+      'TitleSort: z',
+      'Title: w: v',
+      'no colon here',
+      '__proto__: p',
+      'Genre: ',
+      'file: c',
+      'Titl: q',
+      'Title',
+      '',
+    ].join('\n');
+    expect(parseList(reply)).toEqual([
+      { file: 'a', Title: 'x', TitleSort: 'y' },
+      { file: 'b', TitleSort: 'z', Title: 'w: v', Genre: '' },
+      { file: 'c', Titl: 'q' },
+    ]);
   });
 
   test('without keys each entry begins with the key that began the first', () => {

@@ -50,6 +50,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 };
 
 const NEWLINE = 0x0a;
+const COLON = 0x3a;
+const SPACE = 0x20;
 const GREETING_PREFIX = 'OK MPD ';
 const ACK_PATTERN = /^ACK \[(\d+)@(\d+)\] \{([^}]*)\} ?(.*)$/;
 const CHANGED_PREFIX = new TextEncoder().encode('changed: ');
@@ -85,13 +87,30 @@ export function buildCommand(word: string, args: readonly CommandArgument[] = []
   return line;
 }
 
-/** One record from a reply: each `key: value` line; the first value of a repeated key stands. */
-export function parseRecord(text: string): ReplyRecord {
-  const record: ReplyRecord = {};
-  forEachLine(text, (key, value) => {
-    if (!Object.hasOwn(record, key)) record[key] = value;
-  });
-  return record;
+/**
+ * Takes one reply as it arrives: `lines` is given whole lines only, each with its newline, in
+ * order, as soon as they are in; `result` once the reply has ended. Fed a reply in any pieces
+ * cut at line ends, a reader gives what it gives for the whole.
+ */
+export interface ReplyReader<T = unknown> {
+  lines(text: string): void;
+  result(): T;
+}
+
+/** One record: each `key: value` line; the first value of a repeated key stands. */
+export class RecordReader implements ReplyReader<ReplyRecord> {
+  private readonly record: ReplyRecord = {};
+
+  lines(text: string): void {
+    const record = this.record;
+    forEachLine(text, (key, value) => {
+      if (!Object.hasOwn(record, key)) record[key] = value;
+    });
+  }
+
+  result(): ReplyRecord {
+    return this.record;
+  }
 }
 
 /**
@@ -99,20 +118,114 @@ export function parseRecord(text: string): ReplyRecord {
  * at every line whose key is the one that began the current record (MPD starts each entry with
  * the same key: `file`, `outputid`, `playlist`, `Artist`, `command` ...).
  */
-export function parseList(text: string, keys?: ReadonlySet<string>): ReplyRecord[] {
-  const list: ReplyRecord[] = [];
-  let current: ReplyRecord | null = null;
-  let firstKey: string | null = null;
-  forEachLine(text, (key, value) => {
-    const starts = keys ? keys.has(key) : key === firstKey;
-    if (!current || starts) {
-      current = {};
-      firstKey = key;
-      list.push(current);
+export class ListReader implements ReplyReader<ReplyRecord[]> {
+  private readonly list: ReplyRecord[] = [];
+  private current: ReplyRecord | null = null;
+  private firstKey: string | null = null;
+
+  constructor(private readonly keys?: ReadonlySet<string>) {}
+
+  /** The keys of the previous record in their order: the next one most likely repeats them. */
+  private readonly lastKeys: string[] = [];
+  private slot = 0;
+
+  // One pass with the state in locals: this runs for every line of the largest replies. A key
+  // the previous record had at the same place is matched in the text instead of cut out of it,
+  // which spares a new string and its lookup for nearly every line.
+  lines(text: string): void {
+    const { list, keys, lastKeys } = this;
+    let current = this.current;
+    let firstKey = this.firstKey;
+    let slot = this.slot;
+    const length = text.length;
+    let start = 0;
+    while (start < length) {
+      let end = text.indexOf('\n', start);
+      if (end < 0) end = length;
+      let key: string | undefined = lastKeys[slot];
+      let colon = key === undefined ? -1 : start + key.length;
+      if (
+        key === undefined ||
+        colon + 1 >= end ||
+        text.charCodeAt(colon) !== COLON ||
+        text.charCodeAt(colon + 1) !== SPACE ||
+        !text.startsWith(key, start)
+      ) {
+        colon = text.indexOf(': ', start);
+        key = colon >= 0 && colon < end ? text.slice(start, colon) : undefined;
+      }
+      if (key !== undefined && key !== '__proto__') {
+        if (current === null || (keys ? keys.has(key) : key === firstKey)) {
+          current = {};
+          firstKey = key;
+          list.push(current);
+          slot = 0;
+        }
+        lastKeys[slot++] = key;
+        if (!Object.hasOwn(current, key)) current[key] = text.slice(colon + 2, end);
+      }
+      start = end + 1;
     }
-    if (!Object.hasOwn(current, key)) current[key] = value;
-  });
-  return list;
+    this.current = current;
+    this.firstKey = firstKey;
+    this.slot = slot;
+  }
+
+  result(): ReplyRecord[] {
+    return this.list;
+  }
+}
+
+const LIST_OK = 'list_OK\n';
+
+/**
+ * The reply to a `command_list_ok_begin` list: each command's part, up to its `list_OK` line, goes
+ * to the next of `parts`.
+ */
+export class ListPartsReader implements ReplyReader<void> {
+  private index = 0;
+
+  constructor(private readonly parts: readonly ReplyReader[]) {}
+
+  lines(text: string): void {
+    let from = 0;
+    for (let at = text.indexOf(LIST_OK); at >= 0; at = text.indexOf(LIST_OK, at + 1)) {
+      if (at > 0 && text.charCodeAt(at - 1) !== NEWLINE) continue;
+      if (at > from) this.parts[this.index]?.lines(text.slice(from, at));
+      this.index += 1;
+      from = at + LIST_OK.length;
+    }
+    if (from < text.length) this.parts[this.index]?.lines(from === 0 ? text : text.slice(from));
+  }
+
+  result(): void {
+    return undefined;
+  }
+}
+
+/** Collects the reply text: what a command given no reader of its own is handed. */
+class TextReader implements ReplyReader<string> {
+  private readonly parts: string[] = [];
+
+  lines(text: string): void {
+    this.parts.push(text);
+  }
+
+  result(): string {
+    return this.parts.join('');
+  }
+}
+
+export function parseRecord(text: string): ReplyRecord {
+  const reader = new RecordReader();
+  reader.lines(text);
+  return reader.result();
+}
+
+export function parseList(text: string, keys?: ReadonlySet<string>): ReplyRecord[] {
+  const reader = new ListReader(keys);
+  reader.lines(text);
+  return reader.result();
 }
 
 function forEachLine(text: string, visit: (key: string, value: string) => void): void {
@@ -138,14 +251,16 @@ export interface ConnectionEvents {
 }
 
 /**
- * The reply text (every line before the closing `OK`), and the raw bytes of a binary reply: those
- * that followed a `binary: M` line, which the text keeps.
+ * The reply text (every line before the closing `OK`; empty when the command had a reader of its
+ * own), and the raw bytes of a binary reply: those that followed a `binary: M` line, which the
+ * text keeps.
  */
 type ReplyHandler = (failure: MpdFailure | null, reply: string, binary: Uint8Array | null) => void;
 
 interface PendingCommand {
   text: string;
   done: ReplyHandler;
+  reader: ReplyReader | null;
 }
 
 type State = 'greeting' | 'idle' | 'leavingIdle' | 'busy' | 'between' | 'ready' | 'closed';
@@ -154,7 +269,8 @@ type State = 'greeting' | 'idle' | 'leavingIdle' | 'busy' | 'between' | 'ready' 
  * One MPD connection. While no command waits it sits in `idle`, so the server's change
  * notifications arrive; a command first sends `noidle` and waits for the idle reply, because any
  * other command sent while idle makes MPD drop the connection. Commands go out one at a time and
- * their handlers run in order.
+ * their handlers run in order. A reply is decoded and handed on as its lines arrive, each chunk's
+ * whole lines at once, so only a line still incomplete waits in the buffer.
  */
 export class MpdConnection {
   private state: State = 'greeting';
@@ -170,8 +286,9 @@ export class MpdConnection {
   private idleReplyBytes = 0;
   /** Bytes still to come of a binary payload after its `binary: M` line, or -1 between them. */
   private binaryLength = -1;
-  /** The reply's text before its binary payloads, and the payloads themselves. */
-  private replyHead = '';
+  /** Where the reply's lines go, the bytes handed on so far, and its binary payloads. */
+  private reader: ReplyReader = new TextReader();
+  private replyBytes = 0;
   private binaryParts: Uint8Array[] = [];
   /** A locked server refuses `idle` until the password is accepted; retrying would spin. */
   private idleRefused = false;
@@ -209,12 +326,13 @@ export class MpdConnection {
     return this.socket !== null;
   }
 
-  sendCommand(text: string, done: ReplyHandler): void {
+  /** Sends one request; with a `reader`, the reply's lines go to it as they arrive. */
+  sendCommand(text: string, done: ReplyHandler, reader: ReplyReader | null = null): void {
     if (this.state === 'closed' || !this.socket) {
       done(new MpdFailure(CONNECTION_CLOSED), '', null);
       return;
     }
-    this.queue.push({ text: `${text}\n`, done });
+    this.queue.push({ text: `${text}\n`, done, reader });
     if (this.state === 'idle') {
       this.state = 'leavingIdle';
       this.expectReply();
@@ -224,8 +342,16 @@ export class MpdConnection {
     }
   }
 
-  sendCommandList(commands: readonly string[], done: ReplyHandler): void {
-    this.sendCommand(['command_list_begin', ...commands, 'command_list_end'].join('\n'), done);
+  sendCommandList(
+    commands: readonly string[],
+    done: ReplyHandler,
+    reader: ReplyReader | null = null,
+  ): void {
+    this.sendCommand(
+      ['command_list_begin', ...commands, 'command_list_end'].join('\n'),
+      done,
+      reader,
+    );
   }
 
   close(): void {
@@ -255,6 +381,8 @@ export class MpdConnection {
     const next = this.queue[0];
     if (next) {
       this.state = 'busy';
+      this.reader = next.reader ?? new TextReader();
+      this.replyBytes = 0;
       this.expectReply();
       this.socket.write(next.text);
     } else if (this.idleRefused) {
@@ -313,20 +441,67 @@ export class MpdConnection {
 
   /** Handles every complete line; true when it stopped where a binary payload begins. */
   private scanLines(): boolean {
-    const buffer = this.buffer;
-    const end = this.start + this.length;
-    for (let i = this.scanned; i < end; i++) {
-      if (buffer[i] !== NEWLINE) continue;
+    for (;;) {
+      if (this.state === 'busy') this.readAhead();
+      const i = this.buffer.subarray(0, this.start + this.length).indexOf(NEWLINE, this.scanned);
+      if (i < 0) break;
       const lineStart = this.lineStart;
       this.lineStart = i + 1;
       this.scanned = i + 1;
       this.line(lineStart, i);
-      if (this.state === 'closed') return false;
+      if (this.isClosed()) return false;
       if (this.binaryLength >= 0) return true;
     }
     this.scanned = this.start + this.length;
     this.checkBounds();
     return false;
+  }
+
+  /**
+   * Inside a reply: decodes every whole line that has arrived in one go and hands on those before
+   * the first that ends the reply or starts a binary payload, which is left for `line` to take.
+   * A line feed byte is one in the text however the bytes decode, so counting them finds that
+   * line's place among the bytes.
+   */
+  private readAhead(): void {
+    const from = this.start;
+    const last = this.buffer.subarray(from, from + this.length).lastIndexOf(NEWLINE);
+    if (last < 0) return;
+    const to = from + last + 1;
+    const text = decodeUtf8(this.buffer.subarray(from, to));
+    const stop = firstFramingLine(text);
+    let handed = to;
+    if (stop >= 0) {
+      let after = 0;
+      for (let at = text.indexOf('\n', stop); at >= 0; at = text.indexOf('\n', at + 1)) after++;
+      // The framing line begins after the line feed that precedes its `after` line feeds.
+      handed = from;
+      const bytes = this.buffer.subarray(from, to);
+      let at = bytes.length;
+      for (let n = 0; n <= after && at > 0; n++) at = bytes.lastIndexOf(NEWLINE, at - 1);
+      if (at >= 0) handed = from + at + 1;
+    }
+    if (handed > from) {
+      this.replyBytes += handed - from;
+      this.consume(handed);
+      this.reader.lines(stop >= 0 ? text.slice(0, stop) : text);
+    }
+    // Consuming everything starts the buffer anew at 0.
+    this.lineStart = this.start;
+    this.scanned = this.start;
+  }
+
+  private isClosed(): boolean {
+    return this.state === 'closed';
+  }
+
+  /** Hands the reply's whole lines before `to` to its reader, decoded at once, and drops them. */
+  private handOn(to: number): void {
+    if (to <= this.start) return;
+    this.replyBytes += to - this.start;
+    const text = decodeUtf8(this.buffer.subarray(this.start, to));
+    this.consume(to);
+    this.reader.lines(text);
   }
 
   /**
@@ -356,7 +531,8 @@ export class MpdConnection {
     if (end - this.lineStart > this.limits.maxLineBytes) {
       this.fail(`The server sent a line longer than ${this.limits.maxLineBytes} bytes`);
     } else if (
-      (this.state === 'busy' ? this.length : this.idleReplyBytes) > this.limits.maxReplyBytes
+      (this.state === 'busy' ? this.replyBytes + this.length : this.idleReplyBytes) >
+      this.limits.maxReplyBytes
     ) {
       this.fail(`The server's reply is larger than ${this.limits.maxReplyBytes} bytes`);
     }
@@ -414,10 +590,12 @@ export class MpdConnection {
           if (b[from] === 0x62) this.binaryLine(from, to);
           return;
         }
-        const reply = this.replyHead + decodeUtf8(b.subarray(this.start, from));
         const failure = isAck ? ackFailure(decodeUtf8(b.subarray(from, to))) : null;
+        if (!failure) this.handOn(from);
+        const reader = this.reader;
+        const reply = reader instanceof TextReader ? reader.result() : '';
         const binary = joinBytes(this.binaryParts);
-        this.replyHead = '';
+        this.reader = new TextReader();
         this.binaryParts = [];
         this.consume(to + 1);
         const command = this.queue.shift();
@@ -441,8 +619,7 @@ export class MpdConnection {
       this.fail(`The server's reply is larger than ${this.limits.maxReplyBytes} bytes`);
       return;
     }
-    this.replyHead += decodeUtf8(this.buffer.subarray(this.start, to + 1));
-    this.consume(to + 1);
+    this.handOn(to + 1);
     this.binaryLength = size;
   }
 
@@ -490,6 +667,15 @@ export class MpdConnection {
     this.buffer.set(chunk, end);
     this.length += chunk.length;
   }
+}
+
+const FRAMING_LINE = /\n(?:OK\n|ACK |binary: )/;
+
+/** Where the first line that ends a reply (OK, ACK) or starts a binary payload begins, or -1. */
+function firstFramingLine(text: string): number {
+  if (text.startsWith('OK\n') || text.startsWith('ACK ') || text.startsWith('binary: ')) return 0;
+  const at = text.search(FRAMING_LINE);
+  return at < 0 ? -1 : at + 1;
 }
 
 function joinBytes(parts: readonly Uint8Array[]): Uint8Array | null {
