@@ -399,6 +399,7 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
           headerLeft: () => (
             <HeaderIconButton
               icon="clear"
+              label="Cancel selection"
               onPress={actions.clearSelection}
               theme={palette}
               style={styles.button}
@@ -418,6 +419,7 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
           headerRight: () => (
             <HeaderIconButton
               icon="clear"
+              label="Close filter"
               onPress={actions.endFilter}
               theme={palette}
               style={styles.button}
