@@ -16,10 +16,13 @@ async function holdOn(page: Page, name: string, ms = 900) {
   await page.mouse.up();
 }
 
+/** A header button by the glyph it shows. */
+const glyph = (page: Page, name: string) => page.getByTestId(name).filter({ visible: true });
+
 /** Waits for the list view's header (set a moment after a screen shows) and presses a button. */
-async function header(page: Page, glyph: string) {
-  await button(page, glyph).waitFor({ state: 'visible' });
-  await button(page, glyph).click();
+async function header(page: Page, name: string) {
+  await glyph(page, name).waitFor({ state: 'visible' });
+  await glyph(page, name).click();
 }
 
 /** Logs in to a fresh server while counting the listing requests the page sends. */
@@ -120,7 +123,7 @@ describe('Browse', () => {
     await field.fill('');
     await button(page, 'Mira Vale').waitFor();
     await header(page, 'clear');
-    await button(page, 'filter-list').waitFor();
+    await glyph(page, 'filter-list').waitFor();
   });
 });
 
@@ -179,7 +182,7 @@ describe('stored playlists', () => {
     await holdOn(page, STORED_PLAYLIST.name);
     await header(page, 'delete');
     await waitForText(page, 'Delete selected playlist?');
-    await button(page, 'Delete').click();
+    await page.getByRole('alert').getByRole('button', { name: 'Delete' }).click();
     await button(page, STORED_PLAYLIST.name).waitFor({ state: 'hidden' });
     expect(await lines(mpd, 'lsplaylists')).toEqual([]);
   });
@@ -194,7 +197,7 @@ describe('Library', () => {
     // The saved choice starts as tiles: no subtitles under the artists.
     await header(page, 'view-list');
     await subtitle.first().waitFor();
-    await button(page, 'view-module').waitFor();
+    await glyph(page, 'view-module').waitFor();
 
     await page.reload();
     await connectFrom(page, mpd.host, mpd.port);

@@ -127,7 +127,7 @@ describe('Now Playing against the server', () => {
     const { page, mpd } = await queueWithSaltWater();
     await row(page, 'Harbour Lights').click();
     await openTab(page, 'Now Playing');
-    await page.getByRole('button', { name: 'volume-down' }).click();
+    await page.getByRole('button', { name: 'Volume', exact: true }).click();
     const slider = page.getByRole('slider', { name: 'Volume' });
     await page.waitForTimeout(400);
     await clickSlider(page, slider, 0.25);
@@ -184,7 +184,7 @@ describe('the queue against the server', () => {
 describe('queue settings against the server', () => {
   async function openSettings() {
     const { page, mpd } = await queueWithSaltWater();
-    await page.getByRole('button', { name: 'settings' }).click();
+    await page.getByTestId('settings').filter({ visible: true }).click();
     await page.getByRole('switch', { name: 'Consume' }).waitFor();
     return { page, mpd };
   }
@@ -347,7 +347,7 @@ describe('the demo', () => {
   test('queue settings and outputs switch from memory', async () => {
     const page = await app.demo();
     await openTab(page, 'Queue');
-    await page.getByRole('button', { name: 'settings' }).click();
+    await page.getByTestId('settings').filter({ visible: true }).click();
     const repeat = page.getByRole('switch', { name: 'Repeat' });
     const before = await repeat.getAttribute('aria-checked');
     await repeat.click();

@@ -101,8 +101,8 @@ const isSelected = (name: string, i = 0): boolean =>
 const headerGlyphs = () =>
   screen
     .getAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => HEADER_GLYPHS.has(label));
+    .map((b) => b.props.testID as string)
+    .filter((glyph) => HEADER_GLYPHS.has(glyph));
 
 /** A press of the system back button; true when a list view consumed it. */
 const pressBack = async (back: FakeBackButton) => {
@@ -114,8 +114,11 @@ const pressBack = async (back: FakeBackButton) => {
   return consumed;
 };
 
+/** Presses a header button by its glyph, or another button by its label. */
 const press = async (label: string) => {
-  fireEvent.press(screen.getByLabelText(label));
+  fireEvent.press(
+    HEADER_GLYPHS.has(label) ? screen.getByTestId(label) : screen.getByLabelText(label),
+  );
   await settle();
 };
 

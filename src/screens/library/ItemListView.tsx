@@ -418,6 +418,7 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
           headerLeft: () => (
             <HeaderIconButton
               icon="clear"
+              label="Cancel selection"
               onPress={actions.clearSelection}
               theme={palette}
               style={styles.button}
@@ -437,6 +438,7 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
           headerRight: () => (
             <HeaderIconButton
               icon="clear"
+              label="Close filter"
               onPress={actions.endFilter}
               theme={palette}
               style={styles.button}

@@ -135,7 +135,7 @@ describe('Browse', () => {
     const ctx = plainStore();
     const { navigation } = renderStack(ctx.store, routes);
     await settle();
-    fireEvent.press(screen.getByLabelText('filter-list'));
+    fireEvent.press(screen.getByTestId('filter-list'));
     await settle();
     fireEvent.changeText(screen.getByLabelText('Filter list'), 'KES');
     expect(screen.queryByLabelText('Other')).toBeNull();
@@ -210,12 +210,12 @@ describe('Playlists', () => {
     await settle();
     fireEvent.press(screen.getByLabelText('Song A'));
     await settle();
-    fireEvent.press(screen.getByLabelText('playlist-add'));
+    fireEvent.press(screen.getByTestId('playlist-add'));
     fireEvent.press(screen.getByText('To a playlist'));
     await settle();
     expect(screen.getByLabelText('Calm')).toBeTruthy();
     expect(screen.queryByLabelText('More options')).toBeNull();
-    fireEvent.press(screen.getByLabelText('add'));
+    fireEvent.press(screen.getByTestId('add'));
     await settle();
     expect(screen.getByText('Create new playlist:')).toBeTruthy();
     expect(screen.getByLabelText('Create').props.accessibilityState.disabled).toBe(true);
@@ -257,12 +257,12 @@ describe('Playlists', () => {
     expect(screen.getByLabelText('My Favorite Songs').props.accessibilityActions).toBeUndefined();
     fireEvent(screen.getByLabelText('My Favorite Songs'), 'longPress');
     await settle();
-    fireEvent.press(screen.getByLabelText('delete'));
+    fireEvent.press(screen.getByTestId('delete'));
     await settle();
     expect(screen.getByText('Delete selected playlist?')).toBeTruthy();
     fireEvent.press(screen.getByText('CANCEL'));
     await settle();
-    fireEvent.press(screen.getByLabelText('clear'));
+    fireEvent.press(screen.getByTestId('clear'));
     await settle();
     fireEvent.press(screen.getByLabelText('My Favorite Songs'));
     await settle();
@@ -283,7 +283,7 @@ describe('Playlists', () => {
     fireEvent.press(screen.getByLabelText('a'));
     fireEvent.press(screen.getByLabelText('c'));
     await settle();
-    fireEvent.press(screen.getByLabelText('delete'));
+    fireEvent.press(screen.getByTestId('delete'));
     await settle();
     expect(screen.getByText('Delete 3 selected playlists?')).toBeTruthy();
     fireEvent.press(screen.getByText('DELETE'));
@@ -331,7 +331,7 @@ describe('Playlist', () => {
     await settle();
     fireEvent.press(screen.getByLabelText('One'));
     await settle();
-    fireEvent.press(screen.getByLabelText('delete'));
+    fireEvent.press(screen.getByTestId('delete'));
     await settle();
     expect(ctx.of('PLAYLIST_DELETE')).toEqual([
       { type: 'PLAYLIST_DELETE', name: 'Mix', indices: [2, 0] },

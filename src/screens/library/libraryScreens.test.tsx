@@ -141,9 +141,9 @@ describe('album screen', () => {
     await settle();
     fireEvent(screen.getByLabelText('Two'), 'longPress');
     await settle();
-    fireEvent.press(screen.getByLabelText('checkbox-multiple-marked-outline'));
+    fireEvent.press(screen.getByTestId('checkbox-multiple-marked-outline'));
     await settle();
-    fireEvent.press(screen.getByLabelText('playlist-add'));
+    fireEvent.press(screen.getByTestId('playlist-add'));
     fireEvent.press(screen.getByText('At the beginning of queue'));
     const added = ctx.of('ADD_TO_QUEUE');
     expect(added).toHaveLength(1);
@@ -193,7 +193,7 @@ describe('library and artist screens', () => {
       loadLibrary(ctx, [song('One', 'Ann')]);
     });
     expect(screen.getAllByText('ARTIST')).toHaveLength(2);
-    fireEvent.press(screen.getByLabelText('view-module'));
+    fireEvent.press(screen.getByTestId('view-module'));
     await settle();
     expect(ctx.of('SAVE_LIBRARY_MODE').map((a) => a.data)).toEqual(['tiles']);
     await act(async () => {
@@ -202,13 +202,13 @@ describe('library and artist screens', () => {
     await settle();
     expect(ctx.store.getState().storage.mode).toBe('tiles');
     expect(screen.queryByText('ARTIST')).toBeNull();
-    expect(screen.getByLabelText('view-list')).toBeTruthy();
+    expect(screen.getByTestId('view-list')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Ann'));
     await settle();
     expect(ctx.of('LOAD_ALBUMS')).toEqual([]);
     expect(screen.getByLabelText('Blue')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('view-list'));
+    fireEvent.press(screen.getByTestId('view-list'));
     await act(async () => {
       await Promise.resolve();
     });

@@ -25,7 +25,14 @@ function renderPlayer(status: StatusRecord): ListStore {
   return ctx;
 }
 
-const slider = (label: string) => screen.getByLabelText(label);
+/** The slider of that name, beside a button of the same name ("Volume"). */
+const sliders = (label: string) =>
+  screen.queryAllByLabelText(label).filter((e) => e.props.accessibilityRole !== 'button');
+const slider = (label: string) => {
+  const [found] = sliders(label);
+  if (!found) throw new Error(`no slider named ${label}`);
+  return found;
+};
 /** The value the thumb is drawn at; the slider leaves a 0 out of its native props. */
 const thumb = (label: string): number => (slider(label).props.value as number | undefined) ?? 0;
 
@@ -193,15 +200,34 @@ describe('volume bar', () => {
 
   test('the header gets its volume button half a second after the screen shows', () => {
     renderPlayer({ player: 'play', elapsed: 1, duration: 100, volume: 20 });
-    expect(screen.queryByRole('button', { name: 'volume-down' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Volume' })).toBeNull();
     act(() => {
       jest.advanceTimersByTime(500);
     });
-    expect(screen.getByRole('button', { name: 'volume-down' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Volume' })).toBeOnTheScreen();
+  });
+
+  test('the bar is out of reach until it is opened, and again once it has closed', () => {
+    renderPlayer({ player: 'play', elapsed: 1, duration: 100, volume: 20 });
+    act(() => {
+      jest.advanceTimersByTime(500);
+    });
+    expect(sliders('Volume')).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Volume' }));
+    expect(slider('Volume')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Volume' }));
+    act(() => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(sliders('Volume')).toEqual([]);
   });
 
   test('a drag from 20 to 80 reaches the store throttled and leaves the thumb alone', () => {
     const ctx = renderPlayer({ player: 'play', elapsed: 1, duration: 100, volume: 20 });
+    act(() => {
+      jest.advanceTimersByTime(500);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Volume' }));
     expect(thumb('Volume')).toBe(20);
     const start = Date.now();
     for (let value = 22; value <= 80; value += 2) {

@@ -30,9 +30,12 @@ export default function PlayerScreen({ navigation }: Props) {
   const [position] = useState(() => new Animated.Value(0));
   const slidingIn = useRef(false);
   const animation = useRef<Animated.CompositeAnimation | null>(null);
+  // Out of the page while it is up above the edge, so that no key or screen reader reaches it.
+  const [barInPage, setBarInPage] = useState(false);
 
   const toggleVolumeBar = useCallback(() => {
     slidingIn.current = !slidingIn.current;
+    if (slidingIn.current) setBarInPage(true);
     animation.current?.stop();
     const running = Animated.spring(position, {
       toValue: slidingIn.current ? 1 : 0,
@@ -43,8 +46,9 @@ export default function PlayerScreen({ navigation }: Props) {
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.current = running;
-    running.start(() => {
+    running.start(({ finished }) => {
       if (animation.current === running) animation.current = null;
+      if (finished && !slidingIn.current) setBarInPage(false);
     });
   }, [position]);
 
@@ -54,6 +58,7 @@ export default function PlayerScreen({ navigation }: Props) {
         headerRight: () => (
           <HeaderIconButton
             icon="volume-down"
+            label="Volume"
             onPress={toggleVolumeBar}
             theme={paletteOf(theme)}
             style={styles.headerButton}
@@ -85,7 +90,11 @@ export default function PlayerScreen({ navigation }: Props) {
         disabledColor={palette.lightTextColor}
       />
       <Animated.View
-        style={[styles.volumeBar, { height: VolumeBarHeight, transform: [{ translateY }] }]}
+        style={[
+          styles.volumeBar,
+          { height: VolumeBarHeight, transform: [{ translateY }] },
+          !barInPage && styles.outOfPage,
+        ]}
       >
         <VolumeBar volume={volume} onChange={onVolume} theme={theme} />
       </Animated.View>
@@ -97,4 +106,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'space-evenly', overflow: 'hidden' },
   volumeBar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, elevation: 10 },
   headerButton: { paddingHorizontal: 8 },
+  outOfPage: { display: 'none' },
 });

@@ -1,6 +1,6 @@
-import Slider from '@react-native-community/slider';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AppState, type AppStateStatus, StyleSheet, Text, View } from 'react-native';
+import ValueSlider from '../../shell/widgets/ValueSlider';
 import { paletteOf } from '../../settings/ThemeManager';
 import { getStatus, seek, startProgressUpdate, stopProgressUpdate } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -73,8 +73,11 @@ export default function ProgressBar({
 
   return (
     <View style={styles.column}>
-      <Slider
+      <ValueSlider
         accessibilityLabel="Song position"
+        valueText={`${timeText(held ?? elapsed)} of ${timeText(duration)}`}
+        keyStep={5}
+        onKeyValue={(position) => dispatch(seek(position))}
         style={styles.slider}
         minimumValue={0}
         maximumValue={duration > 0 ? duration : 1}

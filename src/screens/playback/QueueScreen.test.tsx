@@ -92,7 +92,7 @@ const drop = (from: number, to: number) =>
     fireEvent(screen.UNSAFE_getByType(ScrollView), 'reorder', { from, to });
   });
 
-const headerButton = (name: string) => screen.findByRole('button', { name }, { timeout: 2000 });
+const headerButton = (glyph: string) => screen.findByTestId(glyph, {}, { timeout: 2000 });
 
 afterEach(async () => {
   await act(async () => undefined);

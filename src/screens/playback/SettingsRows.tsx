@@ -1,7 +1,7 @@
-import Slider from '@react-native-community/slider';
 import { type ReactNode, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import type { Palette } from '../../settings/palettes';
+import ValueSlider from '../../shell/widgets/ValueSlider';
 import { ThemeManager } from '../../settings/ThemeManager';
 
 export const HAIRLINE_COLOR = '#ABABAB';
@@ -173,8 +173,11 @@ export function CrossfadeRow({
       ]}
     >
       <Text style={titleStyle(theme)}>{`${title}: ${shown}s`}</Text>
-      <Slider
+      <ValueSlider
         accessibilityLabel={title}
+        valueText={`${shown} seconds`}
+        pageStep={5}
+        onKeyValue={onNewValue}
         style={styles.slider}
         minimumValue={0}
         maximumValue={60}

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Slider from '@react-native-community/slider';
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
+import ValueSlider from '../../shell/widgets/ValueSlider';
 import { paletteOf } from '../../settings/ThemeManager';
 
 export interface VolumeBarProps {
@@ -39,8 +39,12 @@ export default class VolumeBar extends Component<VolumeBarProps> {
     return (
       <View style={[styles.row, { backgroundColor: palette.toolbarColor }]}>
         <MaterialIcons name="volume-mute" size={24} color={palette.mainTextColor} />
-        <Slider
+        <ValueSlider
           accessibilityLabel="Volume"
+          valueText={`Volume ${volume}`}
+          pageStep={10}
+          // A key press is a whole change: the bar is not held as under a finger.
+          onKeyValue={this.props.onChange}
           style={styles.slider}
           minimumValue={0}
           maximumValue={100}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { Palette } from '../../settings/palettes';
 
 interface HeaderButtonProps<Glyph> {
@@ -9,19 +9,39 @@ interface HeaderButtonProps<Glyph> {
   onPress: () => void;
   theme: Palette;
   style?: StyleProp<ViewStyle>;
-  /** Names the button for screen readers and tests; the glyph name by default. */
+  /** Names the button in words for screen readers; by its glyph's use by default. */
   label?: string;
 }
 
 const ICON_SIZE = 24;
 
+/** What the header glyphs do, in words: a screen reader says these, not the glyph names. */
+const GLYPH_WORDS: Record<string, string> = {
+  'filter-list': 'Filter',
+  'view-module': 'Show as tiles',
+  'view-list': 'Show as list',
+  'checkbox-multiple-marked-outline': 'Select all',
+  'checkbox-multiple-blank-outline': 'Select none',
+  'playlist-add': 'Add to playlist',
+  delete: 'Delete',
+  clear: 'Close',
+  settings: 'Settings',
+  add: 'New playlist',
+  refresh: 'Refresh',
+  'volume-down': 'Volume',
+};
+
+export const glyphWords = (glyph: string): string => GLYPH_WORDS[glyph] ?? glyph;
+
 function HeaderButton({
+  glyph,
   label,
   onPress,
   style,
   children,
 }: {
-  label: string;
+  glyph: string;
+  label?: string;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
@@ -29,9 +49,11 @@ function HeaderButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={label ?? glyphWords(glyph)}
+      // Tests tell the buttons apart by the glyph they show.
+      testID={glyph}
       onPress={onPress}
-      style={style}
+      style={[styles.target, style]}
     >
       {children}
     </Pressable>
@@ -46,7 +68,7 @@ export function HeaderIconButton({
   ...press
 }: HeaderButtonProps<ComponentProps<typeof MaterialIcons>['name']>) {
   return (
-    <HeaderButton label={label ?? icon} {...press}>
+    <HeaderButton glyph={icon} label={label} {...press}>
       <MaterialIcons name={icon} size={ICON_SIZE} color={theme.navigationBarIconColor} />
     </HeaderButton>
   );
@@ -60,8 +82,13 @@ export function HeaderCommunityIconButton({
   ...press
 }: HeaderButtonProps<ComponentProps<typeof MaterialCommunityIcons>['name']>) {
   return (
-    <HeaderButton label={label ?? icon} {...press}>
+    <HeaderButton glyph={icon} label={label} {...press}>
       <MaterialCommunityIcons name={icon} size={ICON_SIZE} color={theme.navigationBarIconColor} />
     </HeaderButton>
   );
 }
+
+const styles = StyleSheet.create({
+  // A finger-sized target around the glyph.
+  target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});
