@@ -182,7 +182,7 @@ describe('stored playlists', () => {
     await holdOn(page, STORED_PLAYLIST.name);
     await header(page, 'delete');
     await waitForText(page, 'Delete selected playlist?');
-    await page.getByRole('alert').getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
     await button(page, STORED_PLAYLIST.name).waitFor({ state: 'hidden' });
     expect(await lines(mpd, 'lsplaylists')).toEqual([]);
   });

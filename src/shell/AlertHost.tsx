@@ -1,8 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { paletteOf } from '../settings/ThemeManager';
 import { drawnAlerts } from './alert';
 import type { AlertQueue } from './alertQueue';
+import { BackButtonContext } from '../screens/library/backButton';
+import DialogBox from './widgets/DialogBox';
 import { elevationShadowStyle } from './widgets/shadows';
 
 export interface AlertDialogProps {
@@ -16,21 +18,32 @@ export function AlertDialog({ queue, theme }: AlertDialogProps) {
     (listener) => queue.subscribe(listener),
     () => queue.current(),
   );
+  // The back button (Escape in the browser) dismisses it as a tap outside does.
+  const back = useContext(BackButtonContext);
+  useEffect(() => {
+    if (!shown) return;
+    const subscription = back.addEventListener('hardwareBackPress', () => {
+      queue.close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [back, queue, shown]);
   if (!shown) return null;
   const palette = paletteOf(theme);
   const cancel = shown.buttons.filter((b) => b.style === 'cancel');
   const others = shown.buttons.filter((b) => b.style !== 'cancel');
   return (
-    <Pressable
-      accessibilityLabel="Dismiss"
-      onPress={() => queue.close()}
-      style={[styles.backdrop, { backgroundColor: palette.dialogBackgroundColor }]}
-    >
-      {/* Taps inside the box stop here: only a tap outside it dismisses the alert. */}
+    <View style={[styles.backdrop, { backgroundColor: palette.dialogBackgroundColor }]}>
+      {/* Only a tap outside the box dismisses the alert. */}
       <Pressable
-        onPress={() => undefined}
-        accessibilityRole="alert"
-        accessibilityLabel={shown.title}
+        accessibilityLabel="Dismiss"
+        tabIndex={-1}
+        onPress={() => queue.close()}
+        style={StyleSheet.absoluteFill}
+      />
+      <DialogBox
+        role="alertdialog"
+        label={shown.title}
         style={[styles.box, { backgroundColor: palette.backgroundColor }]}
       >
         <Text style={[styles.title, { color: palette.mainTextColor }]}>{shown.title}</Text>
@@ -59,8 +72,8 @@ export function AlertDialog({ queue, theme }: AlertDialogProps) {
             </Pressable>
           ))}
         </View>
-      </Pressable>
-    </Pressable>
+      </DialogBox>
+    </View>
   );
 }
 

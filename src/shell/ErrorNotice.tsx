@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 export interface ErrorNoticeProps {
   /** The text to show, or none. */
@@ -23,31 +23,31 @@ export default function ErrorNotice({ text, occurrence }: ErrorNoticeProps) {
     const timer = setTimeout(() => setHidden(true), SHOWN_MS);
     return () => clearTimeout(timer);
   }, [text, occurrence]);
-  if (text === null || hidden) return null;
+  // The live region stays in the page, so a screen reader hears each notice put into it.
   return (
-    <Pressable
-      accessibilityRole="alert"
-      accessibilityLabel="Error"
-      onPress={() => setHidden(true)}
-      style={styles.notice}
+    <View
+      aria-live="assertive"
+      accessibilityLiveRegion="assertive"
+      pointerEvents="box-none"
+      style={styles.region}
     >
-      <Text style={styles.text}>{text}</Text>
-    </Pressable>
+      {text !== null && !hidden && (
+        <Pressable accessibilityRole="alert" onPress={() => setHidden(true)} style={styles.notice}>
+          <Text style={styles.text}>{text}</Text>
+        </Pressable>
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  region: { position: 'absolute', left: 16, right: 16, bottom: 72, zIndex: 200 },
   notice: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 72,
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 6,
     backgroundColor: '#323232E6',
     alignItems: 'center',
-    zIndex: 200,
   },
   text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
 });

@@ -58,6 +58,8 @@ export default function LoginScreen() {
     placeholderColor: palette.darkPlaceholderColor,
     selectionColor: '#ffffff',
     style: { width: fieldWidth },
+    // Enter in any of the fields connects.
+    onSubmitEditing: onConnect,
   };
 
   return (
@@ -76,6 +78,7 @@ export default function LoginScreen() {
                 <UnderlinedTextField
                   {...field}
                   placeholder="Host"
+                  accessibilityLabel="Host"
                   value={host ?? ''}
                   onChangeText={setHost}
                   autoCapitalize="none"
@@ -84,6 +87,7 @@ export default function LoginScreen() {
                 <UnderlinedTextField
                   {...field}
                   placeholder="Port"
+                  accessibilityLabel="Port"
                   value={port ?? ''}
                   onChangeText={setPort}
                   keyboardType="numeric"
@@ -91,6 +95,7 @@ export default function LoginScreen() {
                 <UnderlinedTextField
                   {...field}
                   placeholder="Password (optional)"
+                  accessibilityLabel="Password (optional)"
                   value={password ?? ''}
                   onChangeText={setPassword}
                   autoCapitalize="none"

@@ -20,6 +20,7 @@ import {
   disconnect,
   error,
   loadArtistArt,
+  playPause,
   saveTheme,
   setIntentional,
 } from '../state/actions';
@@ -28,7 +29,12 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import AlertHost from './AlertHost';
 import AppNavigator, { type ScreenTreeProps } from './AppNavigator';
-import { keepLoginAddress, openingAddress, screenLinking } from './shellPlatform';
+import {
+  keepLoginAddress,
+  listenForPlayPauseKey,
+  openingAddress,
+  screenLinking,
+} from './shellPlatform';
 import ErrorNotice from './ErrorNotice';
 import { errorText } from './errorText';
 import { stateFromPath } from './linking';
@@ -110,6 +116,16 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
 
   useEffect(applyRoute, [home, applyRoute]);
   useEffect(() => keepLoginAddress(() => homeAllowed.current), []);
+  useEffect(
+    () =>
+      listenForPlayPauseKey(() => {
+        const { player } = store.getState().status;
+        // As the play-pause button: nothing to toggle while stopped or on the login screen.
+        if (!homeAllowed.current || player === 'stop') return;
+        dispatch(playPause(player === 'play' ? 'pause' : 'play'));
+      }),
+    [store, dispatch],
+  );
 
   const reconnector = useRef<Reconnector | null>(null);
   reconnector.current ??= new Reconnector({

@@ -21,3 +21,9 @@ export const keepLoginAddress =
 
 /** Tabs not shown are detached by the phone's screens already. */
 export const detachHiddenTabs = (): void => undefined;
+
+/** Space toggles play and pause in the browser; the phone has no such key. */
+export const listenForPlayPauseKey =
+  (_toggle: () => void): (() => void) =>
+  () =>
+    undefined;

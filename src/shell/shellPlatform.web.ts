@@ -43,3 +43,22 @@ export function keepLoginAddress(homeAllowed: () => boolean): () => void {
  * neither Tab nor a screen reader reaches them.
  */
 export const detachHiddenTabs = (): void => enableScreens(true);
+
+const typesText = (target: EventTarget | null): boolean =>
+  target instanceof HTMLElement &&
+  (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName));
+
+/**
+ * Space toggles play and pause, as in a media player, unless it types into a field or a control
+ * under the focus takes it (a button, a switch row: those stop it first).
+ */
+export function listenForPlayPauseKey(toggle: () => void): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== ' ' || event.defaultPrevented || event.repeat) return;
+    if (event.altKey || event.ctrlKey || event.metaKey || typesText(event.target)) return;
+    event.preventDefault();
+    toggle();
+  };
+  window.addEventListener('keydown', onKeyDown);
+  return () => window.removeEventListener('keydown', onKeyDown);
+}

@@ -197,6 +197,7 @@ function ItemRow(props: ItemRowProps) {
         onPress={unlessSwiped(() => props.onItemTapped(entry))}
         onLongPress={canEdit ? unlessSwiped(() => props.onItemLongTapped(entry)) : undefined}
         accessibilityLabel={title}
+        toggled={editing ? entry.selected : undefined}
         accessibilityActions={rowActions(props, movable)}
         onAccessibilityAction={(e: AccessibilityActionEvent) =>
           perform[e.nativeEvent.actionName]?.()

@@ -36,6 +36,7 @@ function ItemTile({ entry, editing, canAdd, canEdit, theme, width, ...callbacks 
         onPress={() => callbacks.onItemTapped(entry)}
         onLongPress={canEdit ? () => callbacks.onItemLongTapped(entry) : undefined}
         accessibilityLabel={title}
+        toggled={editing ? entry.selected : undefined}
         style={styles.fill}
         // The menu button lies over the card's title line, beside the tile's pressable area.
         trailing={

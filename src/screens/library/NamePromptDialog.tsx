@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import KeyboardShiftContainer from '../../shell/KeyboardShiftContainer';
 import KeyboardState from '../../shell/KeyboardState';
 import UnderlinedTextField from '../../shell/UnderlinedTextField';
+import DialogBox from '../../shell/widgets/DialogBox';
 import { paletteOf, ThemeManager } from '../../settings/ThemeManager';
 import { useAppSelector } from '../../state/hooks';
+import { BackButtonContext } from './backButton';
 
 export interface NamePromptDialogProps {
   prompt: string;
@@ -29,14 +31,28 @@ export default function NamePromptDialog({
   const palette = paletteOf(theme);
   const [text, setText] = useState('');
   const enabled = text !== '' && !knownItems.includes(text);
+  const confirm = () => {
+    if (enabled) confirmButton.onPress(text);
+  };
+  // The back button (Escape in the browser) cancels, as the cancel button does.
+  const cancel = useRef(cancelButton.onPress);
+  cancel.current = cancelButton.onPress;
+  const back = useContext(BackButtonContext);
+  useEffect(() => {
+    const subscription = back.addEventListener('hardwareBackPress', () => {
+      cancel.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [back]);
   return (
     <View style={[styles.backdrop, { backgroundColor: palette.dialogBackgroundColor }]}>
       <KeyboardState>
         {(keyboard) => (
           <KeyboardShiftContainer {...keyboard} topOffset={TOP_OFFSET}>
             {() => (
-              <View
-                accessibilityRole="alert"
+              <DialogBox
+                label={prompt}
                 style={[styles.box, { backgroundColor: palette.backgroundColor }]}
               >
                 <Text
@@ -55,6 +71,7 @@ export default function NamePromptDialog({
                   accessibilityLabel={placeholder}
                   value={text}
                   onChangeText={setText}
+                  onSubmitEditing={confirm}
                   placeholder={placeholder}
                   borderBottomColor={palette.dialogSeparatorColor}
                   textColor={palette.mainTextColor}
@@ -75,7 +92,7 @@ export default function NamePromptDialog({
                     accessibilityLabel={confirmButton.title}
                     accessibilityState={{ disabled: !enabled }}
                     disabled={!enabled}
-                    onPress={() => confirmButton.onPress(text)}
+                    onPress={confirm}
                     style={({ pressed }) => [
                       styles.button,
                       styles.confirm,
@@ -90,7 +107,7 @@ export default function NamePromptDialog({
                     </Text>
                   </Pressable>
                 </View>
-              </View>
+              </DialogBox>
             )}
           </KeyboardShiftContainer>
         )}

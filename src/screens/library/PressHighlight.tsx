@@ -22,6 +22,8 @@ export interface PressHighlightProps {
   accessibilityLabel?: string;
   accessibilityActions?: AccessibilityActionInfo[];
   onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
+  /** In selection mode: whether the area is selected, told as a toggle's state. */
+  toggled?: boolean;
   /** The id of what describes the pressable area to screen readers. */
   describedBy?: string;
   /** The pressable area, for moving the focus to it. */
@@ -46,6 +48,7 @@ export default function PressHighlight({
   accessibilityLabel,
   accessibilityActions,
   onAccessibilityAction,
+  toggled,
   describedBy,
   areaRef,
   areaProps,
@@ -98,6 +101,7 @@ export default function PressHighlight({
         accessibilityState={{ selected: highlighted }}
         accessibilityActions={accessibilityActions}
         onAccessibilityAction={onAccessibilityAction}
+        aria-pressed={toggled}
         aria-describedby={describedBy}
         onPressIn={() => setPressed(true)}
         onPressOut={() => setPressed(false)}

@@ -1,5 +1,5 @@
 import { createContext } from 'react';
-import { BackHandler } from 'react-native';
+import { systemBack } from '../../shell/backPresses';
 
 /** Where the system back button's presses come from; a listener returns true to consume one. */
 export interface BackButtonSource {
@@ -9,4 +9,5 @@ export interface BackButtonSource {
   ): { remove(): void };
 }
 
-export const BackButtonContext = createContext<BackButtonSource>(BackHandler);
+/** The phone's back button; Escape in the browser. */
+export const BackButtonContext = createContext<BackButtonSource>(systemBack);

@@ -75,7 +75,7 @@ export default function ProgressBar({
     <View style={styles.column}>
       <ValueSlider
         accessibilityLabel="Song position"
-        valueText={`${timeText(held ?? elapsed)} of ${timeText(duration)}`}
+        valueText={(at) => `${timeText(at)} of ${timeText(duration)}`}
         keyStep={5}
         onKeyValue={(position) => dispatch(seek(position))}
         style={styles.slider}

@@ -93,6 +93,7 @@ export default function SearchScreen({ navigation }: Props) {
                   textColor={palette.mainTextColor}
                   value={criteria.get(field.tag) ?? ''}
                   onChangeText={(text) => edit(field.tag, text)}
+                  onSubmitEditing={onSearch}
                   autoCapitalize="none"
                   autoCorrect={false}
                   marginBottom={12}

@@ -1,6 +1,8 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Palette } from '../../settings/palettes';
+import { elevationShadowStyle } from '../../shell/widgets/shadows';
+import { spacePresses } from '../../shell/widgets/spaceKey';
 import ValueSlider from '../../shell/widgets/ValueSlider';
 import { ThemeManager } from '../../settings/ThemeManager';
 
@@ -55,6 +57,7 @@ interface TappableRowProps {
 function TappableRow(props: TappableRowProps) {
   return (
     <Pressable
+      {...(props.role === 'switch' ? spacePresses(props.onTapped) : {})}
       accessibilityRole={props.role}
       accessibilityLabel={props.label}
       aria-checked={props.checked}
@@ -68,6 +71,31 @@ function TappableRow(props: TappableRowProps) {
     >
       {props.children}
     </Pressable>
+  );
+}
+
+/**
+ * The switch as drawn: a picture of the row's state, not a control of its own, so the row is the
+ * one thing to press and the one stop of the keyboard focus. Track and knob in palette colours.
+ */
+function SwitchLook({ on, theme }: { on: boolean; theme: Palette }) {
+  return (
+    <View
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={[
+        styles.track,
+        { backgroundColor: on ? `${theme.activeColor}70` : `${theme.lightTextColor}70` },
+      ]}
+    >
+      <View
+        style={[
+          styles.knob,
+          on ? styles.knobOn : styles.knobOff,
+          { backgroundColor: on ? theme.activeColor : theme.reversedIconColor },
+        ]}
+      />
+    </View>
   );
 }
 
@@ -100,14 +128,7 @@ export function SwitchRow({
       onTapped={onTapped}
     >
       <RowText title={title} subtitle={subtitle} theme={theme} />
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-        <Switch
-          accessibilityElementsHidden
-          value={on}
-          trackColor={{ true: `${theme.activeColor}70`, false: undefined }}
-          thumbColor={Platform.OS === 'ios' && on ? theme.activeColor : undefined}
-        />
-      </View>
+      <SwitchLook on={on} theme={theme} />
     </TappableRow>
   );
 }
@@ -175,7 +196,7 @@ export function CrossfadeRow({
       <Text style={titleStyle(theme)}>{`${title}: ${shown}s`}</Text>
       <ValueSlider
         accessibilityLabel={title}
-        valueText={`${shown} seconds`}
+        valueText={(seconds) => `${seconds} seconds`}
         pageStep={5}
         onKeyValue={onNewValue}
         style={styles.slider}
@@ -212,4 +233,14 @@ const styles = StyleSheet.create({
   text: { flex: 1, paddingRight: 12 },
   crossfade: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 6 },
   slider: { alignSelf: 'stretch', height: 40 },
+  track: { width: 36, height: 14, borderRadius: 7, justifyContent: 'center' },
+  knob: {
+    position: 'absolute',
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    ...elevationShadowStyle(2),
+  },
+  knobOn: { right: -2 },
+  knobOff: { left: -2 },
 });

@@ -41,7 +41,7 @@ export default class VolumeBar extends Component<VolumeBarProps> {
         <MaterialIcons name="volume-mute" size={24} color={palette.mainTextColor} />
         <ValueSlider
           accessibilityLabel="Volume"
-          valueText={`Volume ${volume}`}
+          valueText={(shown) => `Volume ${shown}`}
           pageStep={10}
           // A key press is a whole change: the bar is not held as under a finger.
           onKeyValue={this.props.onChange}

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { paletteOf, ThemeManager } from '../../settings/ThemeManager';
+import DialogBox from './DialogBox';
 
 export interface DialogButton {
   title: string;
@@ -24,11 +25,15 @@ export default function ConfirmDialog({
   const buttons = cancelButton ? [cancelButton, confirmButton] : [confirmButton];
   return (
     <View style={[styles.backdrop, { backgroundColor: palette.dialogBackgroundColor }]}>
-      <View
-        accessibilityRole="alert"
+      <DialogBox
+        role="alertdialog"
+        label={prompt || 'Confirm'}
         style={[styles.box, { backgroundColor: palette.backgroundColor }]}
       >
-        <Text style={[styles.prompt, { color: palette.mainTextColor }]}>{prompt}</Text>
+        {/* Read out as it changes: the reconnection banner counts down in it. */}
+        <Text aria-live="polite" style={[styles.prompt, { color: palette.mainTextColor }]}>
+          {prompt}
+        </Text>
         <View style={styles.buttons}>
           {buttons.map((button) => (
             <Pressable
@@ -44,7 +49,7 @@ export default function ConfirmDialog({
             </Pressable>
           ))}
         </View>
-      </View>
+      </DialogBox>
     </View>
   );
 }

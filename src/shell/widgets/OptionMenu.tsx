@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { paletteOf } from '../../settings/ThemeManager';
+import DialogBox from './DialogBox';
 import { elevationShadowStyle } from './shadows';
 
 export interface MenuOption<V = unknown> {
@@ -26,39 +27,49 @@ export default function OptionMenu<V>({
   theme,
 }: OptionMenuProps<V>) {
   const palette = paletteOf(theme);
+  // Presses on the box beside the options hide the menu too: only the options choose.
   return (
-    <Pressable
-      accessibilityLabel="Close menu"
-      style={[styles.backdrop, { backgroundColor: palette.dialogBackgroundColor }]}
-      onPress={onHide}
-    >
-      <View style={[styles.box, { backgroundColor: palette.backgroundColor }]}>
-        {title !== undefined && (
-          <Text style={[styles.title, { color: palette.mainTextColor }]}>{title}</Text>
-        )}
-        {options.map((option, index) => (
-          <Pressable
-            key={`${index}-${option.title}`}
-            accessibilityRole="menuitem"
-            onPress={() => onOptionSelected(option)}
-            style={({ pressed }) => [
-              styles.option,
-              pressed && { backgroundColor: `${palette.accentColor}50` },
-            ]}
-          >
-            <Text
-              style={[
-                styles.optionText,
-                { color: palette.mainTextColor },
-                option.value === selected && styles.bold,
-              ]}
-            >
-              {option.title}
-            </Text>
-          </Pressable>
-        ))}
-      </View>
-    </Pressable>
+    <View style={[styles.backdrop, { backgroundColor: palette.dialogBackgroundColor }]}>
+      <Pressable
+        accessibilityLabel="Close menu"
+        tabIndex={-1}
+        style={StyleSheet.absoluteFill}
+        onPress={onHide}
+      />
+      <DialogBox
+        label={title ?? 'Menu'}
+        style={[styles.box, { backgroundColor: palette.backgroundColor }]}
+      >
+        <Pressable accessible={false} tabIndex={-1} onPress={onHide}>
+          {title !== undefined && (
+            <Text style={[styles.title, { color: palette.mainTextColor }]}>{title}</Text>
+          )}
+          <View role="menu" aria-label={title ?? 'Menu'}>
+            {options.map((option, index) => (
+              <Pressable
+                key={`${index}-${option.title}`}
+                accessibilityRole="menuitem"
+                onPress={() => onOptionSelected(option)}
+                style={({ pressed }) => [
+                  styles.option,
+                  pressed && { backgroundColor: `${palette.accentColor}50` },
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.optionText,
+                    { color: palette.mainTextColor },
+                    option.value === selected && styles.bold,
+                  ]}
+                >
+                  {option.title}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </DialogBox>
+    </View>
   );
 }
 

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { sliderKeyProps } from './sliderKeys';
 
 export interface ValueSliderProps extends SliderProps {
-  /** The value in words, for screen readers ("1:23 of 3:45", "Volume 40"). */
-  valueText: string;
+  /** A value in words, for screen readers ("1:23 of 3:45", "Volume 40"). */
+  valueText: (value: number) => string;
   /** The change of one arrow key; the slider's step by default. */
   keyStep?: number;
   /** The change of Page Up or Page Down; a tenth of the range by default. */
@@ -48,7 +48,12 @@ export default function ValueSlider({
       {...slider}
       {...keys}
       value={value}
-      accessibilityValue={{ min, max, now: Math.round(value), text: valueText }}
+      accessibilityValue={{ min, max, now: Math.round(value), text: valueText(value) }}
+      // The browser reads the value from these.
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={Math.round(value)}
+      aria-valuetext={valueText(value)}
     />
   );
 }

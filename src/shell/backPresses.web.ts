@@ -1,0 +1,31 @@
+// A browser has no back button for menus and dialogs: Escape does what the phone's back button
+// does, asking the newest listener first; the browser's own Back walks the screens.
+import type { BackButtonSource } from '../screens/library/backButton';
+
+type Listener = () => boolean | null | undefined;
+
+const listeners: Listener[] = [];
+
+function onKeyDown(event: KeyboardEvent) {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  for (const listener of [...listeners].reverse()) {
+    if (listener()) {
+      event.preventDefault();
+      return;
+    }
+  }
+}
+
+export const systemBack: BackButtonSource = {
+  addEventListener(_eventName, handler) {
+    if (listeners.length === 0) window.addEventListener('keydown', onKeyDown);
+    listeners.push(handler);
+    return {
+      remove() {
+        const at = listeners.lastIndexOf(handler);
+        if (at >= 0) listeners.splice(at, 1);
+        if (listeners.length === 0) window.removeEventListener('keydown', onKeyDown);
+      },
+    };
+  },
+};
