@@ -230,6 +230,19 @@ describe('binary replies', () => {
     ]);
     await waitFor(() => socket.closed, 'the socket to close');
   });
+
+  test.each([
+    ['a binary header without a number', 'binary: x'],
+    ['an error line without its text', 'ACK '],
+  ])('%s is read as a line of the reply', (_case, line) => {
+    const { connection, socket, outcome, record } = open();
+    socket.push('OK MPD 0.23.5\n');
+    connection.sendCommand('status', record);
+    socket.push(`OK\nstate: play\n${line}\nvolume: 5\nOK\n`);
+    expect(outcome.replies).toEqual([
+      { failure: null, reply: `state: play\n${line}\nvolume: 5\n` },
+    ]);
+  });
 });
 
 describe('idle', () => {

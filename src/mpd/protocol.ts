@@ -587,7 +587,8 @@ export class MpdConnection {
       }
       case 'busy': {
         if (!isOk && !isAck) {
-          if (b[from] === 0x62) this.binaryLine(from, to);
+          // A line that only looks like framing ("ACK ", "binary: x") is part of the reply.
+          if (b[from] !== 0x62 || !this.binaryLine(from, to)) this.handOn(to + 1);
           return;
         }
         const failure = isAck ? ackFailure(decodeUtf8(b.subarray(from, to))) : null;
@@ -610,17 +611,21 @@ export class MpdConnection {
     }
   }
 
-  /** A `binary: M` line: the reply so far is kept as text and the next M bytes are taken raw. */
-  private binaryLine(from: number, to: number): void {
+  /**
+   * A `binary: M` line: the reply so far is kept as text and the next M bytes are taken raw. False
+   * when the line is no such header.
+   */
+  private binaryLine(from: number, to: number): boolean {
     const match = BINARY_LINE.exec(decodeUtf8(this.buffer.subarray(from, to)));
-    if (!match) return;
+    if (!match) return false;
     const size = Number(match[1]);
     if (size > this.limits.maxReplyBytes) {
       this.fail(`The server's reply is larger than ${this.limits.maxReplyBytes} bytes`);
-      return;
+      return true;
     }
     this.handOn(to + 1);
     this.binaryLength = size;
+    return true;
   }
 
   /** A subsystem named again in the same idle reply is one change. */
