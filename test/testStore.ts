@@ -40,6 +40,9 @@ export function offlineEnv(log: string[]): Partial<Env> {
       discogsEndpoint: '',
     },
     platformOs: 'android',
+    // The platform's app state is no part of a test; a connection's timer may also fire after
+    // its test file is done, when the platform's modules are gone.
+    foreground: () => true,
   };
 }
 
