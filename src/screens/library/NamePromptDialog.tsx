@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import KeyboardShiftContainer from '../../shell/KeyboardShiftContainer';
 import KeyboardState from '../../shell/KeyboardState';
@@ -35,12 +35,11 @@ export default function NamePromptDialog({
     if (enabled) confirmButton.onPress(text);
   };
   // The back button (Escape in the browser) cancels, as the cancel button does.
-  const cancel = useRef(cancelButton.onPress);
-  cancel.current = cancelButton.onPress;
+  const cancel = useEffectEvent(() => cancelButton.onPress());
   const back = useContext(BackButtonContext);
   useEffect(() => {
     const subscription = back.addEventListener('hardwareBackPress', () => {
-      cancel.current();
+      cancel();
       return true;
     });
     return () => subscription.remove();
