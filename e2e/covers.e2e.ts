@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { FIXTURE_COVERS, FIXTURE_SONGS } from '../test/fixtureLibrary';
-import { settle, useApp, waitForText } from './harness';
+import { drawingOf, settle, useApp, waitForText } from './harness';
 
 // No Last.fm key is configured for the web build the tests serve: every cover comes from MPD.
 const app = useApp();
@@ -33,7 +33,7 @@ function countMissingCovers(page: Page): () => number {
   return () => missing;
 }
 
-const tile = (page: Page, album: string) => button(page, album);
+const tile = (page: Page, album: string) => drawingOf(button(page, album));
 const back = (page: Page) =>
   page
     .getByRole('link', { name: /, back$/ })

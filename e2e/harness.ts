@@ -68,6 +68,12 @@ export async function connectFrom(
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
 }
 
+/**
+ * What a list row or tile draws: in the browser the drawing lies over the row's button (which a
+ * screen reader names by the title alone), beside it in the page.
+ */
+export const drawingOf = (row: Locator): Locator => row.locator('xpath=..');
+
 /** Resolves once the home view shows its tab bar. */
 export async function waitForHome(page: Page, timeout = 10000): Promise<void> {
   await page.getByRole('tab', { name: TAB_NAMES[0] }).waitFor({ state: 'visible', timeout });

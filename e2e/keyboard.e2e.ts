@@ -17,6 +17,12 @@ async function statusOf(mpd: MpdServer, key: string): Promise<string | undefined
 const queueTitles = async (mpd: MpdServer) =>
   (await mpd.mpc('-f', '%title%', 'playlist')).trim().split('\n').join(' | ');
 
+/** The titles of the queue rows as the page shows them, in order. */
+const shownOrder = async (page: Page) =>
+  (await shown(page.getByText(new RegExp(`^(${SALT_WATER.join('|')})$`))).allInnerTexts()).join(
+    ' | ',
+  );
+
 /** What has the keyboard focus: its name, and whether it is on screen and not hidden. */
 function focused(page: Page) {
   return page.evaluate(() => {
@@ -206,7 +212,8 @@ describe('the queue by keyboard', () => {
     await page.keyboard.press('Alt+ArrowDown');
     const moved = 'Paper Boats | Harbour Lights | Low Tide';
     expect(await settle(() => queueTitles(mpd), moved)).toBe(moved);
-    // The moved row keeps the focus, so it moves on.
+    // The moved row keeps the focus, so it moves on once the app shows the server's order.
+    expect(await settle(() => shownOrder(page), moved)).toBe(moved);
     expect(await settle(async () => (await focused(page)).name, 'Harbour Lights')).toBe(
       'Harbour Lights',
     );

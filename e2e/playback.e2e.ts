@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import type { MpdServer } from '../test/mpdServer';
-import { settle, useApp, waitForText } from './harness';
+import { drawingOf, settle, useApp, waitForText } from './harness';
 
 const app = useApp();
 
@@ -153,7 +153,7 @@ describe('the queue against the server', () => {
     const { page, mpd } = await queueWithSaltWater();
     // The current entry's title is drawn bold once the status and current song are in.
     const marked = () =>
-      row(page, 'Low Tide')
+      drawingOf(row(page, 'Low Tide'))
         .getByText('Low Tide', { exact: true })
         .evaluate((element) => getComputedStyle(element).fontWeight === '700');
     expect(await marked()).toBe(false);

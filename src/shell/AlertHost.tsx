@@ -5,6 +5,7 @@ import { drawnAlerts } from './alert';
 import type { AlertQueue } from './alertQueue';
 import { BackButtonContext } from '../screens/library/backButton';
 import DialogBox from './widgets/DialogBox';
+import { backdropProps } from './widgets/namesPlatform';
 import { elevationShadowStyle } from './widgets/shadows';
 
 export interface AlertDialogProps {
@@ -36,7 +37,7 @@ export function AlertDialog({ queue, theme }: AlertDialogProps) {
     <View style={[styles.backdrop, { backgroundColor: palette.dialogBackgroundColor }]}>
       {/* Only a tap outside the box dismisses the alert. */}
       <Pressable
-        accessibilityLabel="Dismiss"
+        {...backdropProps('Dismiss')}
         tabIndex={-1}
         onPress={() => queue.close()}
         style={StyleSheet.absoluteFill}

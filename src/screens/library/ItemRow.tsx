@@ -15,7 +15,8 @@ import { paletteOf } from '../../settings/ThemeManager';
 import { useImageUrl } from './artwork';
 import type { ListEntry } from './listModel';
 import PressHighlight from './PressHighlight';
-import { rowKeyProps, saidElsewhere } from './rowKeys';
+import { saidElsewhere } from '../../shell/widgets/namesPlatform';
+import { rowKeyProps } from './rowKeys';
 import SwipeDeleteWrapper from './SwipeDeleteWrapper';
 
 export const ITEM_HEIGHT = 60;

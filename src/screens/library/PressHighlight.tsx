@@ -10,6 +10,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { drawnBesideButton, saidElsewhere } from '../../shell/widgets/namesPlatform';
 
 export interface PressHighlightProps {
   underlayColor: string;
@@ -89,28 +90,42 @@ export default function PressHighlight({
     ? underlayColor
     : level.interpolate({ inputRange: [0, 1], outputRange: [foregroundColor, underlayColor] });
 
+  const area = (content?: ReactNode, areaStyle: StyleProp<ViewStyle> = styles.area) => (
+    <Pressable
+      {...areaProps}
+      ref={areaRef}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ selected: highlighted }}
+      accessibilityActions={accessibilityActions}
+      onAccessibilityAction={onAccessibilityAction}
+      aria-pressed={toggled}
+      aria-describedby={describedBy}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={areaStyle}
+    >
+      {content}
+    </Pressable>
+  );
+
   // The other controls lie beside the pressable area, not in it: a button holds no button.
   return (
     <Animated.View style={[style, styles.line, { backgroundColor }]}>
       {leading}
-      <Pressable
-        {...areaProps}
-        ref={areaRef}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ selected: highlighted }}
-        accessibilityActions={accessibilityActions}
-        onAccessibilityAction={onAccessibilityAction}
-        aria-pressed={toggled}
-        aria-describedby={describedBy}
-        onPressIn={() => setPressed(true)}
-        onPressOut={() => setPressed(false)}
-        onPress={onPress}
-        onLongPress={onLongPress}
-        style={styles.area}
-      >
-        {children}
-      </Pressable>
+      {drawnBesideButton ? (
+        <View style={styles.area}>
+          {area(undefined, StyleSheet.absoluteFill)}
+          {/* Drawn over the button, letting presses through to it. */}
+          <View pointerEvents="none" {...saidElsewhere} style={styles.area}>
+            {children}
+          </View>
+        </View>
+      ) : (
+        area(children)
+      )}
       {trailing}
     </Animated.View>
   );

@@ -1,5 +1,4 @@
-// On the phone a row is read by its name alone, and its deletion, moves and selection come as
-// accessibility actions, not keys.
+// On the phone a row's deletion, moves and selection come as accessibility actions, not keys.
 import type { PressableProps } from 'react-native';
 
 export interface RowKeyActions {
@@ -11,6 +10,3 @@ export interface RowKeyActions {
 export function rowKeyProps(_actions: RowKeyActions): PressableProps {
   return {};
 }
-
-/** Marks a part of a row that its name or description already says; the phone reads the name. */
-export const saidElsewhere = {};

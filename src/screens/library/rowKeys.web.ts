@@ -34,9 +34,3 @@ export function rowKeyProps({ remove, move, select }: RowKeyActions): PressableP
   // Pressable takes these in the browser; its phone types do not name them.
   return handlers as unknown as PressableProps;
 }
-
-/**
- * Marks a part of a row that its name or description already says, so a screen reader does not
- * read it twice and the visible text inside the button stays its name.
- */
-export const saidElsewhere = { 'aria-hidden': true } as const;

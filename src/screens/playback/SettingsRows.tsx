@@ -2,6 +2,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Palette } from '../../settings/palettes';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
+import { namedByText } from '../../shell/widgets/namesPlatform';
 import { spacePresses } from '../../shell/widgets/spaceKey';
 import ValueSlider from '../../shell/widgets/ValueSlider';
 import { ThemeManager } from '../../settings/ThemeManager';
@@ -59,7 +60,8 @@ function TappableRow(props: TappableRowProps) {
     <Pressable
       {...(props.role === 'switch' ? spacePresses(props.onTapped) : {})}
       accessibilityRole={props.role}
-      accessibilityLabel={props.label}
+      // A switch is named by its title; a value row in the browser by all it shows.
+      accessibilityLabel={namedByText && props.role === 'button' ? undefined : props.label}
       aria-checked={props.checked}
       onPress={props.onTapped}
       style={({ pressed }) => [

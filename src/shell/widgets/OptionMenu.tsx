@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { paletteOf } from '../../settings/ThemeManager';
 import DialogBox from './DialogBox';
+import { backdropProps } from './namesPlatform';
 import { elevationShadowStyle } from './shadows';
 
 export interface MenuOption<V = unknown> {
@@ -31,7 +32,7 @@ export default function OptionMenu<V>({
   return (
     <View style={[styles.backdrop, { backgroundColor: palette.dialogBackgroundColor }]}>
       <Pressable
-        accessibilityLabel="Close menu"
+        {...backdropProps('Close menu')}
         tabIndex={-1}
         style={StyleSheet.absoluteFill}
         onPress={onHide}
