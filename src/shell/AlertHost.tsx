@@ -4,8 +4,8 @@ import { paletteOf } from '../settings/ThemeManager';
 import { drawnAlerts } from './alert';
 import type { AlertQueue } from './alertQueue';
 import { BackButtonContext } from '../screens/library/backButton';
+import DialogBackdrop from './widgets/DialogBackdrop';
 import DialogBox from './widgets/DialogBox';
-import { backdropProps } from './widgets/namesPlatform';
 import { elevationShadowStyle } from './widgets/shadows';
 
 export interface AlertDialogProps {
@@ -34,14 +34,12 @@ export function AlertDialog({ queue, theme }: AlertDialogProps) {
   const cancel = shown.buttons.filter((b) => b.style === 'cancel');
   const others = shown.buttons.filter((b) => b.style !== 'cancel');
   return (
-    <View style={[styles.backdrop, { backgroundColor: palette.dialogBackgroundColor }]}>
-      {/* Only a tap outside the box dismisses the alert. */}
-      <Pressable
-        {...backdropProps('Dismiss')}
-        tabIndex={-1}
-        onPress={() => queue.close()}
-        style={StyleSheet.absoluteFill}
-      />
+    // Only a tap outside the box dismisses the alert.
+    <DialogBackdrop
+      theme={theme}
+      outside={{ onPress: () => queue.close(), label: 'Dismiss' }}
+      zIndex={300}
+    >
       <DialogBox
         role="alertdialog"
         label={shown.title}
@@ -74,7 +72,7 @@ export function AlertDialog({ queue, theme }: AlertDialogProps) {
           ))}
         </View>
       </DialogBox>
-    </View>
+    </DialogBackdrop>
   );
 }
 
@@ -84,12 +82,6 @@ export default function AlertHost({ theme }: { theme: string }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 300,
-  },
   box: {
     width: '80%',
     maxWidth: 420,

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import KeyboardShiftContainer from '../../shell/KeyboardShiftContainer';
 import KeyboardState from '../../shell/KeyboardState';
 import UnderlinedTextField from '../../shell/UnderlinedTextField';
+import DialogBackdrop from '../../shell/widgets/DialogBackdrop';
 import DialogBox from '../../shell/widgets/DialogBox';
 import { paletteOf, ThemeManager } from '../../settings/ThemeManager';
 import { useAppSelector } from '../../state/hooks';
@@ -45,7 +46,7 @@ export default function NamePromptDialog({
     return () => subscription.remove();
   }, [back]);
   return (
-    <View style={[styles.backdrop, { backgroundColor: palette.dialogBackgroundColor }]}>
+    <DialogBackdrop theme={theme}>
       <KeyboardState>
         {(keyboard) => (
           <KeyboardShiftContainer {...keyboard} topOffset={TOP_OFFSET}>
@@ -111,17 +112,11 @@ export default function NamePromptDialog({
           </KeyboardShiftContainer>
         )}
       </KeyboardState>
-    </View>
+    </DialogBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 100,
-  },
   box: { minWidth: 300, padding: 20, borderRadius: 0 },
   prompt: { textAlign: 'left', marginBottom: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },

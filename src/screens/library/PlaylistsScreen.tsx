@@ -1,12 +1,13 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
-import { LayoutAnimation, View } from 'react-native';
+import { View } from 'react-native';
 import type { MoreStackParamList, PlaylistChoice } from '../../shell/routes';
 import { deletePlaylists, getPlaylists } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { TreeType } from '../../state/types';
 import ItemListView from './ItemListView';
+import { animateLayout } from './layoutFade';
 import type { ListItem } from './listModel';
 import NamePromptDialog from './NamePromptDialog';
 import { lastUpdatedText } from './playlistDate';
@@ -43,14 +44,6 @@ export function handPlaylistBack(
   navigation.goBack();
 }
 
-const animate = () =>
-  LayoutAnimation.configureNext({
-    duration: 200,
-    create: { type: 'linear', property: 'opacity' },
-    update: { type: 'easeInEaseOut' },
-    delete: { type: 'linear', property: 'opacity' },
-  });
-
 /** The stored playlists; with `pickFor` it picks one, or names a new one, for the list that asked. */
 export default function PlaylistsScreen({ navigation, route }: Props) {
   const pickFor = route.params?.pickFor;
@@ -73,7 +66,7 @@ export default function PlaylistsScreen({ navigation, route }: Props) {
 
   const items = useMemo(() => playlistEntries(playlists), [playlists]);
   const showDialog = (shown: boolean) => {
-    animate();
+    animateLayout();
     setNaming(shown);
   };
 

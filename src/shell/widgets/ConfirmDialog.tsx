@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { paletteOf, ThemeManager } from '../../settings/ThemeManager';
+import DialogBackdrop from './DialogBackdrop';
 import DialogBox from './DialogBox';
 
 export interface DialogButton {
@@ -24,7 +25,7 @@ export default function ConfirmDialog({
   const palette = paletteOf(theme);
   const buttons = cancelButton ? [cancelButton, confirmButton] : [confirmButton];
   return (
-    <View style={[styles.backdrop, { backgroundColor: palette.dialogBackgroundColor }]}>
+    <DialogBackdrop theme={theme}>
       <DialogBox
         role="alertdialog"
         label={prompt || 'Confirm'}
@@ -50,17 +51,11 @@ export default function ConfirmDialog({
           ))}
         </View>
       </DialogBox>
-    </View>
+    </DialogBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 100,
-  },
   box: { width: '80%', maxWidth: 480, padding: 20, borderRadius: 0 },
   prompt: { textAlign: 'left', fontSize: ThemeManager.instance().getCurrentTheme().mainTextSize },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { paletteOf } from '../../settings/ThemeManager';
+import DialogBackdrop from './DialogBackdrop';
 import DialogBox from './DialogBox';
-import { backdropProps } from './namesPlatform';
 import { elevationShadowStyle } from './shadows';
 
 export interface MenuOption<V = unknown> {
@@ -30,13 +30,7 @@ export default function OptionMenu<V>({
   const palette = paletteOf(theme);
   // Presses on the box beside the options hide the menu too: only the options choose.
   return (
-    <View style={[styles.backdrop, { backgroundColor: palette.dialogBackgroundColor }]}>
-      <Pressable
-        {...backdropProps('Close menu')}
-        tabIndex={-1}
-        style={StyleSheet.absoluteFill}
-        onPress={onHide}
-      />
+    <DialogBackdrop theme={theme} outside={{ onPress: onHide, label: 'Close menu' }}>
       <DialogBox
         label={title ?? 'Menu'}
         style={[styles.box, { backgroundColor: palette.backgroundColor }]}
@@ -70,17 +64,11 @@ export default function OptionMenu<V>({
           </View>
         </Pressable>
       </DialogBox>
-    </View>
+    </DialogBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 100,
-  },
   box: { minWidth: '50%', paddingVertical: 12, borderRadius: 4, ...elevationShadowStyle(10) },
   title: {
     fontSize: 18,

@@ -1,0 +1,57 @@
+import type { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import type {
+  AddOption,
+  DeletePrompt,
+  ListEntry,
+  ListItem,
+  MoveRecord,
+  SelectionEntry,
+} from './listModel';
+
+export type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface ItemListViewProps<T extends ListItem = ListItem> {
+  content: readonly T[];
+  queueSize: number;
+  position?: number | null;
+  mode?: string;
+  title?: string;
+  theme: string;
+  canAdd?: boolean;
+  canEdit?: boolean;
+  canDelete?: boolean;
+  canSwipeDelete?: boolean;
+  canRearrange?: boolean;
+  canFilter?: boolean;
+  canSelectMode?: boolean;
+  addOptions?: readonly AddOption[];
+  deletePrompt?: DeletePrompt;
+  confirmDelete?: boolean;
+  defaultIcon?: MaterialGlyph;
+  onIconTapped?: (glyph: string) => void;
+  onNavigate?: (entry: ListEntry) => void;
+  onSelection?: (entry: ListEntry) => void;
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  onDeleteItems?: (entries: SelectionEntry[]) => void;
+  onItemMoved?: (move: MoveRecord) => void;
+}
+
+/** What the list view shows besides its rows: the selection, its menu or prompt, the filter. */
+export interface ViewState {
+  selection: SelectionEntry[];
+  editing: boolean;
+  showingMenu: boolean;
+  showingDeleteDialog: boolean;
+  searching: boolean;
+  search?: string;
+}
+
+export const initialView: ViewState = {
+  selection: [],
+  editing: false,
+  showingMenu: false,
+  showingDeleteDialog: false,
+  searching: false,
+};
