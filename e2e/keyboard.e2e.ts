@@ -68,7 +68,12 @@ describe('forms submit with Enter', () => {
     const name = page.getByPlaceholder('Playlist name');
     await name.fill('Late Night');
     await name.press('Enter');
-    const created = async () => (await mpd.mpc('-f', '%title%', 'playlist', 'Late Night')).trim();
+    // Until the playlist exists, mpc fails with "No such playlist".
+    const created = () =>
+      mpd.mpc('-f', '%title%', 'playlist', 'Late Night').then(
+        (titles) => titles.trim(),
+        () => '',
+      );
     expect(await settle(created, 'Low Tide')).toBe('Low Tide');
   });
 });
