@@ -28,6 +28,12 @@ function logoOnSquare({ scale, background }) {
 const PICTURES = [
   { name: 'tolvix_big_logo', side: 512, svg: source('tolvix_big_logo') },
   { name: 'unknown-album-art-borderless', side: 512, svg: source('unknown-album-art-borderless') },
+  // The same in the dark theme's greys, so that it does not glare from a dark screen.
+  {
+    name: 'unknown-album-art-borderless-dark',
+    side: 512,
+    svg: source('unknown-album-art-borderless-dark'),
+  },
   // Older launchers show the whole square.
   { name: 'app-icon', side: 1024, svg: logoOnSquare({ scale: 0.84, background: '#2B2E36' }) },
   // Adaptive icons mask the foreground to a shape; the logo stays inside the safe circle (61%).

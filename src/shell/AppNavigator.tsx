@@ -21,7 +21,7 @@ import QueueSettingsScreen from '../screens/playback/QueueSettingsScreen';
 import SearchResultsScreen from '../screens/playback/SearchResultsScreen';
 import SearchScreen from '../screens/playback/SearchScreen';
 import { ThemeManager } from '../settings/ThemeManager';
-import { detachHiddenTabs, holdHomeOnBack, tabBackBehavior } from './shellPlatform';
+import { detachHiddenTabs, headerLayout, holdHomeOnBack, tabBackBehavior } from './shellPlatform';
 import LoginScreen from './LoginScreen';
 import {
   playlistRouteKey,
@@ -49,6 +49,7 @@ const MoreStack = createTabStack<MoreStackParamList>();
 const HEADER_TINT = '#fff';
 
 const headerOptions = (theme: ScreenTheme): NativeStackNavigationOptions => ({
+  ...headerLayout,
   headerStyle: { backgroundColor: theme.colors.navbar },
   headerTintColor: HEADER_TINT,
   headerTitleStyle: { color: HEADER_TINT },

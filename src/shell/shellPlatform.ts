@@ -27,3 +27,6 @@ export const listenForPlayPauseKey =
   (_toggle: () => void): (() => void) =>
   () =>
     undefined;
+
+/** The phone's headers lay out their title and buttons themselves. */
+export const headerLayout = {};

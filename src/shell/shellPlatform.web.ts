@@ -62,3 +62,12 @@ export function listenForPlayPauseKey(toggle: () => void): () => void {
   window.addEventListener('keydown', onKeyDown);
   return () => window.removeEventListener('keydown', onKeyDown);
 }
+
+/**
+ * The browser's header leaves room for one button at its right: the title gives way to all of
+ * them instead, and ends in an ellipsis before the first.
+ */
+export const headerLayout = {
+  headerTitleContainerStyle: { flexShrink: 1 },
+  headerRightContainerStyle: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
+};

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, useWindowDimensions, View } from 'react-native';
-import placeholder from '../../../assets/images/unknown-album-art-borderless.png';
 import { paletteOf } from '../../settings/ThemeManager';
+import { coverPlaceholder } from './placeholder';
 
 export interface CoverItemProps {
   path?: string;
@@ -18,7 +18,7 @@ export default function CoverItem({ path, theme }: CoverItemProps) {
     <View style={{ width, height: width, backgroundColor: palette.tableBackgroundColor }}>
       <Image
         accessibilityLabel={shown ? 'Album cover' : 'No album cover'}
-        source={shown ? { uri: path } : placeholder}
+        source={shown ? { uri: path } : coverPlaceholder(theme)}
         onError={() => setFailed(true)}
         style={{ width, height: width, resizeMode: 'cover' }}
       />

@@ -55,7 +55,11 @@ function ItemTile({ entry, editing, canAdd, canEdit, theme, width, ...callbacks 
         <View
           style={[
             styles.card,
-            elevationShadowStyleWithColor(1, palette.mainTextColor),
+            // A light text colour would draw a bright shadow: the dark theme casts a black one.
+            elevationShadowStyleWithColor(
+              1,
+              theme === 'Dark' ? palette.dialogBackgroundColor : palette.mainTextColor,
+            ),
             { backgroundColor: entry.selected ? 'transparent' : palette.backgroundColor },
           ]}
         >

@@ -56,7 +56,14 @@ export default function TitleItem({ title, subtitle, url, artist, theme }: Title
 }
 
 const styles = StyleSheet.create({
-  block: { height: TITLE_ITEM_HEIGHT, paddingHorizontal: 16, paddingVertical: 10 },
+  // The heading keeps room for a title of two lines; a shorter one sits at the bottom, by the songs.
+  block: {
+    height: TITLE_ITEM_HEIGHT,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 2,
+    justifyContent: 'flex-end',
+  },
   title: { fontWeight: 'bold' },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   picture: {

@@ -87,6 +87,7 @@ export default function ProgressBar({
         minimumTrackTintColor={palette.activeColor}
         maximumTrackTintColor={disabledColor}
         thumbTintColor={palette.accentColor}
+        thumbRing={palette.reversedIconColor}
         onValueChange={onValueChange}
         onSlidingComplete={onSlidingComplete}
       />

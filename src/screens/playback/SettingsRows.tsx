@@ -208,6 +208,7 @@ export function CrossfadeRow({
         value={shown}
         minimumTrackTintColor={theme.activeColor}
         thumbTintColor={theme.accentColor}
+        thumbRing={theme.reversedIconColor}
         onValueChange={(next) => {
           heldRef.current = next;
           setHeld(next);

@@ -52,6 +52,7 @@ export default class VolumeBar extends Component<VolumeBarProps> {
           value={volume}
           minimumTrackTintColor={palette.activeColor}
           thumbTintColor={palette.accentColor}
+          thumbRing={palette.reversedIconColor}
           onValueChange={this.onValueChange}
           onSlidingComplete={this.onSlidingComplete}
         />

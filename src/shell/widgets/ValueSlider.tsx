@@ -1,6 +1,6 @@
 import Slider, { type SliderProps } from '@react-native-community/slider';
 import { useState } from 'react';
-import { sliderKeyProps } from './sliderKeys';
+import { sliderKeyProps, thumbRingProps } from './sliderKeys';
 
 export interface ValueSliderProps extends SliderProps {
   /** A value in words, for screen readers ("1:23 of 3:45", "Volume 40"). */
@@ -11,6 +11,8 @@ export interface ValueSliderProps extends SliderProps {
   pageStep?: number;
   /** A value chosen by key: a whole change at once, as a release after a drag. */
   onKeyValue: (value: number) => void;
+  /** The colour of a ring around the thumb, where the slider draws one. */
+  thumbRing?: string;
 }
 
 /**
@@ -22,6 +24,7 @@ export default function ValueSlider({
   keyStep,
   pageStep,
   onKeyValue,
+  thumbRing,
   ...slider
 }: ValueSliderProps) {
   const min = slider.minimumValue ?? 0;
@@ -47,6 +50,7 @@ export default function ValueSlider({
     <Slider
       {...slider}
       {...keys}
+      {...(thumbRing === undefined ? {} : thumbRingProps(thumbRing))}
       value={value}
       accessibilityValue={{ min, max, now: Math.round(value), text: valueText(value) }}
       // The browser reads the value from these.

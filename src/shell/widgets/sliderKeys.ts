@@ -14,3 +14,8 @@ export interface SliderKeys {
 export function sliderKeyProps(_keys: SliderKeys): ViewProps {
   return {};
 }
+
+/** The phone draws the thumb itself. */
+export function thumbRingProps(_color: string): ViewProps {
+  return {};
+}

@@ -52,3 +52,10 @@ export function sliderKeyProps(keys: SliderKeys): ViewProps {
   // The slider's view takes key events in the browser; its phone types do not name them.
   return handlers as unknown as ViewProps;
 }
+
+/** A ring around the thumb, so that a dark thumb shows on a dark screen too. */
+export function thumbRingProps(color: string): ViewProps {
+  const props = { thumbStyle: { borderWidth: 2, borderColor: color } };
+  // The browser's slider takes a thumb style; its phone types do not name it.
+  return props as unknown as ViewProps;
+}
