@@ -1,4 +1,4 @@
-import type { Clock, Log } from '../state/env';
+import { type Log, watchdogClock } from '../state/env';
 import type { ReplyRecord } from '../state/types';
 import {
   buildCommand,
@@ -176,7 +176,6 @@ export class MpdClient {
     private readonly socketFactory: SocketFactory,
     private readonly log: Log,
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
-    private readonly clock?: Clock,
     private readonly foreground?: () => boolean,
   ) {}
 
@@ -231,7 +230,7 @@ export class MpdClient {
             changed: (subsystem) => this.route(subsystem),
           },
           this.limits,
-          this.clock,
+          watchdogClock,
           this.foreground,
         );
       } catch (failure) {
