@@ -1,4 +1,4 @@
-import type { Action, ActionType } from '../src/state/actions';
+import { type Action, type ActionType, disconnect } from '../src/state/actions';
 import type { Env } from '../src/state/env';
 import { nodeSocketFactory } from '../src/mpd/nodeSocket';
 import { memoryCredentialStore, memoryKeyValueStore } from '../src/settings/memoryStores';
@@ -97,5 +97,24 @@ export function testStore(outside: Partial<Env> = {}): TestStore {
         timeoutMs,
         type,
       ),
+  };
+}
+
+/**
+ * Keeps the stores handed to the function it returns and disconnects each after its test, waiting
+ * for the end of its connection, so that no socket or timer outlives the test.
+ */
+export function disconnectAfterEach(): (t: TestStore) => TestStore {
+  const stores: TestStore[] = [];
+  afterEach(async () => {
+    for (const t of stores.splice(0)) {
+      const from = t.actions.length;
+      t.store.dispatch(disconnect());
+      await t.next('CONNECTED', from);
+    }
+  });
+  return (t) => {
+    stores.push(t);
+    return t;
   };
 }
