@@ -101,8 +101,8 @@ export function testStore(outside: Partial<Env> = {}): TestStore {
 }
 
 /**
- * Keeps the stores handed to the function it returns and disconnects each after its test, waiting
- * for the end of its connection, so that no socket or timer outlives the test.
+ * Keeps the stores handed to the function it returns and disconnects each after its test, so that
+ * no socket or timer of theirs outlives the test file.
  */
 export function disconnectAfterEach(): (t: TestStore) => TestStore {
   const stores: TestStore[] = [];
