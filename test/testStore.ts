@@ -4,6 +4,7 @@ import { nodeSocketFactory } from '../src/mpd/nodeSocket';
 import { memoryCredentialStore, memoryKeyValueStore } from '../src/settings/memoryStores';
 import { configureStore } from '../src/app/store';
 import type { AppStore } from '../src/state/store';
+import { NO_SERVICES } from '../src/state/serviceConfig';
 import type { AppState } from '../src/state/types';
 
 export interface TestStore {
@@ -32,13 +33,7 @@ export function offlineEnv(log: string[]): Partial<Env> {
     credentialStore: memoryCredentialStore(),
     log: (line) => log.push(line),
     fetch: () => Promise.reject(new Error('no web access in tests')),
-    config: {
-      lastFmApiKey: '',
-      lastFmEndpoint: '',
-      discogsKey: '',
-      discogsSecret: '',
-      discogsEndpoint: '',
-    },
+    config: NO_SERVICES,
     platformOs: 'android',
     // The platform's app state is no part of a test; a connection's timer may also fire after
     // its test file is done, when the platform's modules are gone.
