@@ -7,6 +7,7 @@ import { nodeSocketFactory } from '../src/mpd/nodeSocket';
 import { memoryCredentialStore, memoryKeyValueStore } from '../src/settings/memoryStores';
 import { type Env, systemClock } from '../src/state/env';
 import { type AppStore, createAppStore } from '../src/state/store';
+import { NO_SERVICES } from '../src/state/serviceConfig';
 import type { AppState } from '../src/state/types';
 import { rootReducer } from '../src/app/rootReducer';
 import { DEFAULT_LIMITS } from '../src/app/limits';
@@ -106,13 +107,7 @@ export function benchStore(): BenchStore {
     credentialStore: memoryCredentialStore(),
     clock: systemClock,
     log: () => undefined,
-    config: {
-      lastFmApiKey: '',
-      lastFmEndpoint: '',
-      discogsKey: '',
-      discogsSecret: '',
-      discogsEndpoint: '',
-    },
+    config: NO_SERVICES,
     platformOs: 'android',
     pictureUrls: defaultPictureUrls,
     limits: DEFAULT_LIMITS,

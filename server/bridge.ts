@@ -3,7 +3,7 @@ import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { ServiceConfig } from '../src/state/env';
-import { SERVICES_PATH } from '../src/state/serviceConfig';
+import { NO_SERVICES, SERVICES_PATH } from '../src/state/serviceConfig';
 import { siteHandler } from './files';
 import { originOf, securityHeaders } from './headers';
 import { quoted, requestTarget } from './requests';
@@ -54,13 +54,6 @@ export interface WebServer {
   close(): Promise<void>;
 }
 
-const NO_SERVICES: ServiceConfig = {
-  lastFmApiKey: '',
-  lastFmEndpoint: '',
-  discogsKey: '',
-  discogsSecret: '',
-  discogsEndpoint: '',
-};
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 /** Server chunks waiting for the browser before the MPD side is paused. */

@@ -1,9 +1,10 @@
-import type { Action, ActionType } from '../src/state/actions';
+import { type Action, type ActionType, disconnect } from '../src/state/actions';
 import type { Env } from '../src/state/env';
 import { nodeSocketFactory } from '../src/mpd/nodeSocket';
 import { memoryCredentialStore, memoryKeyValueStore } from '../src/settings/memoryStores';
 import { configureStore } from '../src/app/store';
 import type { AppStore } from '../src/state/store';
+import { NO_SERVICES } from '../src/state/serviceConfig';
 import type { AppState } from '../src/state/types';
 
 export interface TestStore {
@@ -32,13 +33,7 @@ export function offlineEnv(log: string[]): Partial<Env> {
     credentialStore: memoryCredentialStore(),
     log: (line) => log.push(line),
     fetch: () => Promise.reject(new Error('no web access in tests')),
-    config: {
-      lastFmApiKey: '',
-      lastFmEndpoint: '',
-      discogsKey: '',
-      discogsSecret: '',
-      discogsEndpoint: '',
-    },
+    config: NO_SERVICES,
     platformOs: 'android',
     // The platform's app state is no part of a test; a connection's timer may also fire after
     // its test file is done, when the platform's modules are gone.
@@ -97,5 +92,24 @@ export function testStore(outside: Partial<Env> = {}): TestStore {
         timeoutMs,
         type,
       ),
+  };
+}
+
+/**
+ * Keeps the stores handed to the function it returns and disconnects each after its test, so that
+ * no socket or timer of theirs outlives the test file.
+ */
+export function disconnectAfterEach(): (t: TestStore) => TestStore {
+  const stores: TestStore[] = [];
+  afterEach(async () => {
+    for (const t of stores.splice(0)) {
+      const from = t.actions.length;
+      t.store.dispatch(disconnect());
+      await t.next('CONNECTED', from);
+    }
+  });
+  return (t) => {
+    stores.push(t);
+    return t;
   };
 }

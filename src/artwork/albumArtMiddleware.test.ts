@@ -12,7 +12,7 @@ import {
   type FakeWebServices,
 } from '../../test/fakeWebServices';
 import { scriptedMpd } from '../../test/fakes/scriptedMpd';
-import { testStore } from '../../test/testStore';
+import { disconnectAfterEach, testStore } from '../../test/testStore';
 import { waitFor } from '../../test/waitFor';
 
 const KEYS = TEST_SERVICE_KEYS;
@@ -206,15 +206,8 @@ describe('no cover request', () => {
 
 describe('covers from the music server', () => {
   const song = (album: string) => `${album}/01.flac`;
-  const stores: ReturnType<typeof testStore>[] = [];
   // Both connections closed: their timers go with them.
-  afterEach(async () => {
-    for (const t of stores.splice(0)) {
-      const from = t.actions.length;
-      t.store.dispatch(A.disconnect());
-      await t.next('CONNECTED', from);
-    }
-  });
+  const kept = disconnectAfterEach();
   /** Every album has a song; none has a picture, unless `answers` says otherwise. */
   function serverStore(answers: Record<string, string> = {}, lastFmApiKey = '') {
     const mpd = scriptedMpd((command) => {
@@ -246,7 +239,7 @@ describe('covers from the music server', () => {
         discogsEndpoint: 'http://127.0.0.1:9',
       },
     });
-    stores.push(t);
+    kept(t);
     const reads = (word: string) =>
       mpd.commands.filter((c) => c.startsWith(word)).map((c) => c.split('"')[1]);
     const finds = () =>

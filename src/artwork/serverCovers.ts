@@ -122,13 +122,7 @@ export class ServerCovers {
     const address = this.address;
     if (!address) return Promise.reject(new Error('Not connected to a server'));
     const generation = this.generation;
-    const client = new MpdClient(
-      this.socketFactory,
-      this.log,
-      this.limits,
-      undefined,
-      this.foreground,
-    );
+    const client = new MpdClient(this.socketFactory, this.log, this.limits, this.foreground);
     const opening = (async () => {
       await client.connect(address.host, address.port);
       if (address.password !== null) await client.password(address.password);

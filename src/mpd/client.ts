@@ -1,4 +1,4 @@
-import type { Clock, Log } from '../state/env';
+import { type Log, watchdogClock } from '../state/env';
 import type { ReplyRecord } from '../state/types';
 import {
   buildCommand,
@@ -176,7 +176,6 @@ export class MpdClient {
     private readonly socketFactory: SocketFactory,
     private readonly log: Log,
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
-    private readonly clock?: Clock,
     private readonly foreground?: () => boolean,
   ) {}
 
@@ -231,7 +230,7 @@ export class MpdClient {
             changed: (subsystem) => this.route(subsystem),
           },
           this.limits,
-          this.clock,
+          watchdogClock,
           this.foreground,
         );
       } catch (failure) {
@@ -255,8 +254,15 @@ export class MpdClient {
   /** Socket failures in plain words; the system's own text goes to the log. */
   private plain(failure: Error): Error {
     const plain = plainFailure(failure);
-    if (plain !== failure) this.log(`Error: ${JSON.stringify({ message: failure.message })}`);
+    if (plain !== failure) this.logged(failure);
     return plain;
+  }
+
+  /** A failure logged as it stands, e.g. an argument refused before anything was sent. */
+  private logged(failure: unknown): Error {
+    const error = toError(failure);
+    this.log(`Error: ${JSON.stringify({ message: error.message })}`);
+    return error;
   }
 
   onError(listener: (failure: Error) => void): Unsubscribe {
@@ -621,9 +627,7 @@ export class MpdClient {
           reject(failure);
         });
       } catch (failure) {
-        const error = toError(failure);
-        this.log(`Error: ${JSON.stringify({ message: error.message })}`);
-        reject(error);
+        reject(this.logged(failure));
       }
     });
   }
@@ -657,9 +661,7 @@ export class MpdClient {
     try {
       text = build();
     } catch (failure) {
-      const error = toError(failure);
-      this.log(`Error: ${JSON.stringify({ message: error.message })}`);
-      return Promise.reject(error);
+      return Promise.reject(this.logged(failure));
     }
     return this.send(
       text,
@@ -712,9 +714,7 @@ export class MpdClient {
     try {
       lines = commands.map(([word, args]) => buildCommand(word, args));
     } catch (failure) {
-      const error = toError(failure);
-      this.log(`Error: ${JSON.stringify({ message: error.message })}`);
-      throw error;
+      throw this.logged(failure);
     }
     const lists = splitCommandList(lines, COMMAND_LIST_BUDGET, maxLines).map((list) =>
       ['command_list_begin', ...list, 'command_list_end'].join('\n'),
@@ -733,9 +733,7 @@ export class MpdClient {
     try {
       lines = build();
     } catch (failure) {
-      const error = toError(failure);
-      this.log(`Error: ${JSON.stringify({ message: error.message })}`);
-      return Promise.reject(error);
+      return Promise.reject(this.logged(failure));
     }
     return asList ? this._sendCommands(lines, parse) : this._sendCommand(lines[0], parse);
   }

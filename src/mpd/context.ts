@@ -45,7 +45,7 @@ export type HandlerTable = { [K in ActionType]?: Handler<K> };
 
 /** A client on the outside world's sockets and limits; one for every connection attempt. */
 export const newMpdClient = (env: Env): MpdClient =>
-  new MpdClient(env.socketFactory, env.log, env.limits, undefined, env.foreground);
+  new MpdClient(env.socketFactory, env.log, env.limits, env.foreground);
 
 export function createMpdContext(
   env: Env,

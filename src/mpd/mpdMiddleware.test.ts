@@ -1,9 +1,11 @@
 import { scriptedMpd } from '../../test/fakes/scriptedMpd';
-import { testStore, type TestStore } from '../../test/testStore';
+import { disconnectAfterEach, testStore, type TestStore } from '../../test/testStore';
 import * as A from '../state/actions';
 import type { TreeType } from '../state/types';
 
 const STATUS = 'volume: 50\nstate: stop\n';
+
+const kept = disconnectAfterEach();
 
 /** A store on a pretend server; `lsinfo "Rock/Live"` holds three songs, the queue one entry. */
 async function connected(): Promise<{ mpd: ReturnType<typeof scriptedMpd>; t: TestStore }> {
@@ -15,7 +17,7 @@ async function connected(): Promise<{ mpd: ReturnType<typeof scriptedMpd>; t: Te
     }
     return '';
   });
-  const t = testStore({ socketFactory: mpd.factory });
+  const t = kept(testStore({ socketFactory: mpd.factory }));
   t.store.dispatch(A.connect('server', '6600'));
   await t.until((s) => s.status.commands !== null && s.queue.length === 1);
   await answered(t);

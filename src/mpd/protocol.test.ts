@@ -435,6 +435,25 @@ describe('bounds', () => {
     expect(outcome.changes).toEqual(['<end>']);
   });
 
+  test.each([
+    ['text and a payload within the cap together are read', 40, null],
+    ['a payload that takes the reply past its cap fails the connection', 41, 1],
+  ])('%s', (_case, size, failures) => {
+    const { connection, socket, outcome, record } = open({ maxReplyBytes: 100 });
+    socket.push('OK MPD 0.23.5\n');
+    connection.sendCommand('albumart "a.flac" "0"', record);
+    // 48 bytes of lines, 11 of the header, then the payload and its line end: 100 bytes at 40.
+    socket.push(`OK\nsize: 100\ntype: image/png\nnote: ${'x'.repeat(15)}\nbinary: ${size}\n`);
+    socket.push(`${'y'.repeat(size)}\nOK\n`);
+    const failed = outcome.replies.filter((r) => r.failure?.startsWith('event: '));
+    expect(failed).toHaveLength(failures ?? 0);
+    if (failures) {
+      expect(failed[0].failure).toBe("event: The server's reply is larger than 100 bytes");
+    } else {
+      expect(outcome.replies).toEqual([{ failure: null, reply: expect.any(String) }]);
+    }
+  });
+
   test('an idle reply that never ends fails the connection at the reply cap', () => {
     const { socket, outcome } = open({ maxReplyBytes: 100000 });
     socket.push('OK MPD 0.23.5\n');

@@ -518,6 +518,7 @@ export class MpdConnection {
       return false;
     }
     this.binaryParts.push(this.buffer.slice(from, from + size));
+    this.replyBytes += size + 1;
     this.binaryLength = -1;
     this.lineStart = from + size + 1;
     this.scanned = this.lineStart;
@@ -619,7 +620,7 @@ export class MpdConnection {
     const match = BINARY_LINE.exec(decodeUtf8(this.buffer.subarray(from, to)));
     if (!match) return false;
     const size = Number(match[1]);
-    if (size > this.limits.maxReplyBytes) {
+    if (this.replyBytes + (to + 1 - this.start) + size + 1 > this.limits.maxReplyBytes) {
       this.fail(`The server's reply is larger than ${this.limits.maxReplyBytes} bytes`);
       return true;
     }

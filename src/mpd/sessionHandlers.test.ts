@@ -1,11 +1,13 @@
 import { manualClock } from '../../test/fakes/manualClock';
 import { scriptedMpd } from '../../test/fakes/scriptedMpd';
-import { testStore, type TestStore } from '../../test/testStore';
+import { disconnectAfterEach, testStore, type TestStore } from '../../test/testStore';
 import * as A from '../state/actions';
 import { initialCurrentSong } from '../state/reducers/currentSong';
 
 const STATUS =
   'volume: 50\nrepeat: 0\nrandom: 1\nsingle: oneshot\nconsume: 0\nxfade: 3\nstate: play\nsong: 0\nsongid: 7\nelapsed: 1.5\nduration: 200.25\n';
+
+const kept = disconnectAfterEach();
 
 function setup(answers: Record<string, string> = {}) {
   const mpd = scriptedMpd((command) => {
@@ -13,7 +15,7 @@ function setup(answers: Record<string, string> = {}) {
     return answers[word] ?? (word === 'status' ? STATUS : '');
   });
   const clock = manualClock();
-  const t = testStore({ socketFactory: mpd.factory, clock });
+  const t = kept(testStore({ socketFactory: mpd.factory, clock }));
   return { mpd, clock, t };
 }
 

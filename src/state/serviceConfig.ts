@@ -3,6 +3,15 @@ import type { ServiceConfig } from './env';
 export const DEFAULT_LASTFM_ENDPOINT = 'https://ws.audioscrobbler.com';
 export const DEFAULT_DISCOGS_ENDPOINT = 'https://api.discogs.com';
 
+/** No web service: no keys, no endpoints. */
+export const NO_SERVICES: ServiceConfig = {
+  lastFmApiKey: '',
+  lastFmEndpoint: '',
+  discogsKey: '',
+  discogsSecret: '',
+  discogsEndpoint: '',
+};
+
 /**
  * The web build's searches go to the app's own server under this path, one folder per service;
  * the server holds the keys and puts them into the request it passes on.

@@ -2,10 +2,10 @@ import * as A from '../../src/state/actions';
 import type { Action } from '../../src/state/actions';
 import { FIXTURE_SONGS, STORED_PLAYLIST } from '../fixtureLibrary';
 import { startMpd, TEST_PASSWORD, type MpdServer } from '../mpdServer';
-import { testStore, type TestStore } from '../testStore';
+import { disconnectAfterEach, testStore, type TestStore } from '../testStore';
 
 let server: MpdServer;
-const stores: TestStore[] = [];
+const kept = disconnectAfterEach();
 
 // Clients that give the password may do everything; the others may only read, so every edit
 // of theirs is refused by the server.
@@ -16,19 +16,11 @@ afterAll(() => server.dispose());
 
 async function connected(password: string | null = TEST_PASSWORD): Promise<TestStore> {
   const t = testStore();
-  stores.push(t);
+  kept(t);
   t.store.dispatch(A.connect(server.host, String(server.port), password));
   await t.until((s) => s.status.commands !== null);
   return t;
 }
-
-afterEach(async () => {
-  for (const t of stores.splice(0)) {
-    const from = t.actions.length;
-    t.store.dispatch(A.disconnect());
-    await t.next('CONNECTED', from);
-  }
-});
 
 /**
  * Replies come back in command order: once the outputs read that follows has answered, every

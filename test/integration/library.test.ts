@@ -3,7 +3,7 @@ import type { Action } from '../../src/state/actions';
 import type { TreeType } from '../../src/state/types';
 import { copySongs, FIXTURE_SONGS, FOLDER_PLAYLIST, STORED_PLAYLIST } from '../fixtureLibrary';
 import { startMpd, type MpdServer } from '../mpdServer';
-import { testStore, type TestStore } from '../testStore';
+import { disconnectAfterEach, testStore, type TestStore } from '../testStore';
 
 // Paths this long make one `addid` line about 440 bytes, so the big folder's additions come to
 // some 2.6 MB: more than MPD takes in one command list.
@@ -12,7 +12,7 @@ const BIG_COUNT = 6000;
 
 let server: MpdServer;
 let bigFiles: string[] = [];
-const stores: TestStore[] = [];
+const kept = disconnectAfterEach();
 
 beforeAll(async () => {
   server = await startMpd({
@@ -25,19 +25,11 @@ afterAll(() => server.dispose());
 
 async function connected(): Promise<TestStore> {
   const t = testStore();
-  stores.push(t);
+  kept(t);
   t.store.dispatch(A.connect(server.host, String(server.port)));
   await t.until((s) => s.status.commands !== null);
   return t;
 }
-
-afterEach(async () => {
-  for (const t of stores.splice(0)) {
-    const from = t.actions.length;
-    t.store.dispatch(A.disconnect());
-    await t.next('CONNECTED', from);
-  }
-});
 
 const errors = (t: TestStore, from = 0) =>
   t.actions.slice(from).filter((a): a is Extract<Action, { type: 'ERROR' }> => a.type === 'ERROR');

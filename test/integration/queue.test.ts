@@ -4,7 +4,7 @@ import type { SocketFactory } from '../../src/mpd/socket';
 import type { SongRecord } from '../../src/state/types';
 import { copySongs, FIXTURE_SONGS } from '../fixtureLibrary';
 import { startMpd, type MpdServer } from '../mpdServer';
-import { testStore, type TestStore } from '../testStore';
+import { disconnectAfterEach, testStore, type TestStore } from '../testStore';
 import { flush } from '../waitFor';
 
 // MPD's own output buffer (8 MiB), and a queue limit people with big libraries raise.
@@ -16,7 +16,7 @@ const FOLDER_SONGS = 25;
 let server: MpdServer;
 let bulk: string[] = [];
 let tree: string[] = [];
-const stores: TestStore[] = [];
+const kept = disconnectAfterEach();
 
 beforeAll(async () => {
   server = await startMpd({
@@ -54,19 +54,11 @@ function recordingFactory(written: string[], requests: string[] = []): SocketFac
 
 async function connected(written: string[] = [], requests: string[] = []): Promise<TestStore> {
   const t = testStore({ socketFactory: recordingFactory(written, requests) });
-  stores.push(t);
+  kept(t);
   t.store.dispatch(A.connect(server.host, String(server.port)));
   await t.until((s) => s.status.commands !== null);
   return t;
 }
-
-afterEach(async () => {
-  for (const t of stores.splice(0)) {
-    const from = t.actions.length;
-    t.store.dispatch(A.disconnect());
-    await t.next('CONNECTED', from);
-  }
-});
 
 const quoted = (file: string) => `"${file.replace(/["\\]/g, '\\$&')}"`;
 
