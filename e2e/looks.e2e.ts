@@ -32,6 +32,19 @@ describe('the look in both themes', () => {
       expect(at.height).toBeGreaterThanOrEqual(44);
       expect(title.x + title.width).toBeLessThanOrEqual(at.x);
     }
+    // The menu buttons of tiles and rows too.
+    for (const mode of ['tiles', 'list']) {
+      const menus = page.getByRole('button', { name: 'More options' }).filter({ visible: true });
+      await menus.first().waitFor();
+      for (const menu of await menus.all()) {
+        const at = await menu.boundingBox();
+        expect([mode, at && at.width >= 44 && at.height >= 44]).toEqual([mode, true]);
+      }
+      await page
+        .getByTestId(/^view-(list|module)$/)
+        .filter({ visible: true })
+        .click();
+    }
   });
 
   test('the dark theme tones the cover placeholder and casts dark tile shadows', async () => {

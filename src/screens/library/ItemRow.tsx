@@ -20,6 +20,7 @@ import { rowKeyProps } from './rowKeys';
 import SwipeDeleteWrapper from './SwipeDeleteWrapper';
 
 export const ITEM_HEIGHT = 60;
+const GLYPH = 20;
 
 export interface RowCallbacks {
   onItemTapped: (entry: ListEntry) => void;
@@ -102,6 +103,7 @@ export function MenuPart({
   palette,
   onItemMenu,
   height,
+  reach,
 }: {
   entry: ListEntry;
   editing: boolean;
@@ -109,6 +111,8 @@ export function MenuPart({
   palette: Palette;
   onItemMenu: (entry: ListEntry) => void;
   height: number;
+  /** A taller pressable area, reaching upwards; the glyph stays centred in `height`. */
+  reach?: number;
 }) {
   if (editing) {
     return (
@@ -123,9 +127,14 @@ export function MenuPart({
       accessibilityRole="button"
       accessibilityLabel="More options"
       onPress={() => onItemMenu(entry)}
-      style={[styles.menu, { height }]}
+      style={[
+        styles.menu,
+        reach === undefined
+          ? { height }
+          : { height: reach, justifyContent: 'flex-end', paddingBottom: (height - GLYPH) / 2 },
+      ]}
     >
-      <MaterialIcons name="more-vert" size={20} color={palette.mainTextColor} />
+      <MaterialIcons name="more-vert" size={GLYPH} color={palette.mainTextColor} />
     </Pressable>
   );
 }

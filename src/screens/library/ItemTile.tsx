@@ -48,6 +48,8 @@ function ItemTile({ entry, editing, canAdd, canEdit, theme, width, ...callbacks 
               palette={palette}
               onItemMenu={callbacks.onItemMenu}
               height={TITLE_LINE}
+              // A finger-sized target over the foot of the picture.
+              reach={44}
             />
           </View>
         }
