@@ -77,7 +77,7 @@ describe('the middleware’s commands on the wire', () => {
   });
 
   test.each([
-    ['PLAY_PAUSE with "play"', A.playPause('play'), ['pause "0"']],
+    ['PLAY_PAUSE with "play" while stopped', A.playPause('play'), ['play']],
     ['PLAY_PAUSE with "pause"', A.playPause('pause'), ['pause "1"']],
     ['SET_VOLUME', A.setVolume(30), ['setvol "30"']],
     ['SET_CONSUME', A.setConsume(true), ['consume "1"', 'status']],
