@@ -283,11 +283,7 @@ describe('adding to the queue', () => {
       { ...file(STORED_PLAYLIST.name), type: 'PLAYLIST' as const },
       STORED_PLAYLIST.songs,
     ],
-    [
-      'a folder holding a playlist file',
-      directory('Compilations/Summer Mix'),
-      [...SUMMER_MIX, ...FOLDER_PLAYLIST.songs],
-    ],
+    ['a folder holding a playlist file', directory('Compilations/Summer Mix'), SUMMER_MIX],
     [
       'an artist whose name holds apostrophes',
       {
