@@ -20,6 +20,7 @@ import {
   queueUpdated,
   replayGainStatusUpdated,
   searchUpdated,
+  serverChanged,
   setIntentional,
   setRefreshing,
   songsLoaded,
@@ -341,14 +342,27 @@ const handlers: DemoTable = {
   },
 };
 
+const serverOf = ({ host, port }: ActionOf<'CONNECT'>): string =>
+  JSON.stringify([host, port === null ? '' : String(port)]);
+
 /**
  * The demo server: while the reserved demo address is connected it answers the requests it knows
  * from memory and keeps them from the rest of the chain; everything else passes on unchanged.
+ * Being first in the chain, it sees every `CONNECT`, the demo's too: when one names another server
+ * than the last, it has the store drop what that one lent it.
  */
 export function stubMiddleware(env: Env): AppMiddleware {
   return ({ dispatch, getState }) => {
     const ctx: DemoContext = { demo: createDemoState(env.clock.now()), env, dispatch, getState };
+    let lastServer: string | null = null;
     return (next) => (action: Action) => {
+      if (action.type === 'CONNECT') {
+        const server = serverOf(action);
+        // Another server's requests go to the MPD middleware from now on.
+        ctx.demo.connected = false;
+        if (lastServer !== null && lastServer !== server) dispatch(serverChanged());
+        lastServer = server;
+      }
       if (action.type === 'CONNECT' && isDemoAddress(action.host, action.port)) {
         env.log('STUB DETECTED');
         ctx.demo.connected = true;

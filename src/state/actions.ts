@@ -43,6 +43,7 @@ export const connectionTypes = [
   'CONNECTED',
   'CONNECTION_ERROR',
   'SET_INTENTIONAL',
+  'SERVER_CHANGED',
   'COMMANDS',
   'COMMANDS_RECEIVED',
   'GET_STATUS',
@@ -181,6 +182,8 @@ export const connected = (isConnected: boolean) =>
 export const connectionError = (error: Failure, attempt = 0) =>
   ({ type: 'CONNECTION_ERROR', error, attempt }) as const;
 export const setIntentional = (value: boolean) => ({ type: 'SET_INTENTIONAL', value }) as const;
+/** A `CONNECT` names another server than the last one: what the store read from that one goes. */
+export const serverChanged = () => ({ type: 'SERVER_CHANGED' }) as const;
 export const commands = () => ({ type: 'COMMANDS' }) as const;
 export const commandsReceived = (list: string[]) =>
   ({ type: 'COMMANDS_RECEIVED', commands: list }) as const;
@@ -307,6 +310,7 @@ export const actionCreators = {
   connected,
   connectionError,
   setIntentional,
+  serverChanged,
   commands,
   commandsReceived,
   getStatus,

@@ -6,6 +6,7 @@ import { manualClock } from '../fakes/manualClock';
 import { FIXTURE_SONGS } from '../fixtureLibrary';
 import { startMpd, TEST_PASSWORD, type MpdServer } from '../mpdServer';
 import { testStore, type TestStore } from '../testStore';
+import type { AppState } from '../../src/state/types';
 
 let open: MpdServer;
 let locked: MpdServer;
@@ -263,5 +264,86 @@ describe('values on the wire', () => {
     ).rejects.toThrow(/line break/);
     expect((await open.mpc('playlist', '-f', '%file%')).trim()).toBe(FIXTURE_SONGS[0].file);
     expect(await client.getStatus()).toMatchObject({ playlistlength: '1' });
+  });
+});
+
+describe('switching servers', () => {
+  const demoHost = '!zeta';
+  const demoPort = '4711';
+  const disconnectFrom = async (t: TestStore) => {
+    t.store.dispatch(A.disconnect());
+    await t.until((s) => !s.status.connected);
+  };
+  /** Reads everything a server lends the store: queue, library, tree, playlists, outputs, a search. */
+  const readAll = async (t: TestStore) => {
+    t.store.dispatch(A.loadArtists());
+    t.store.dispatch(A.changeCurrentDir(['']));
+    t.store.dispatch(A.getPlaylists());
+    t.store.dispatch(A.getOutputs());
+    t.store.dispatch(A.search([{ tag: 'any', value: 'a' }]));
+    return t.until(
+      (s) =>
+        s.library.library !== null &&
+        s.browser.tree !== null &&
+        s.playlists.playlists !== null &&
+        s.outputs.length > 0 &&
+        s.search !== null &&
+        s.queue.length > 0 &&
+        s.currentSong.file !== null,
+    );
+  };
+  /** Nothing read from the previous server is left; the new one's queue and song are in. */
+  const expectFresh = (s: AppState) => {
+    expect(s.library.library).toBeNull();
+    expect(s.browser.tree).toBeNull();
+    expect(s.playlists.playlists).toBeNull();
+    expect(s.outputs).toEqual([]);
+    expect(s.search).toBeNull();
+  };
+
+  beforeAll(async () => {
+    await open.mpc('clear');
+    await open.mpc('add', FIXTURE_SONGS[5].file, FIXTURE_SONGS[6].file);
+    await open.mpc('play', '2');
+    await open.mpc('pause');
+  });
+  afterAll(() => open.mpc('stop'));
+
+  test('from a server to the demo and back, nothing of the other one stays', async () => {
+    const t = await connectTo(open);
+    const onServer = await readAll(t);
+    expect(onServer.currentSong.title).toBe('Static Hearts');
+
+    await disconnectFrom(t);
+    t.store.dispatch(A.connect(demoHost, demoPort));
+    const onDemo = await t.until((s) => s.status.commands !== null && s.queue.length === 13);
+    expectFresh(onDemo);
+    expect(onDemo.currentSong.artist).toBe('Juniper Hollow');
+    expect(onDemo.status.songid).toBe(onDemo.currentSong.songId);
+    await readAll(t);
+
+    await disconnectFrom(t);
+    await connectTo(open, t);
+    expectFresh(t.store.getState());
+    const queue = await t.until((s) => s.queue.length === 2 && s.currentSong.file !== null);
+    expect(queue.queue.map((s) => s.title)).toEqual(['Neon Rain', 'Static Hearts']);
+    expect(queue.currentSong).toMatchObject({ title: 'Static Hearts', songId: 1 });
+    expect(queue.status).toMatchObject({ player: 'pause', songid: onServer.status.songid });
+  });
+
+  test('from one server to another, and the same one again keeps what was read', async () => {
+    const t = await connectTo(open);
+    await readAll(t);
+    await disconnectFrom(t);
+    await connectTo(open, t);
+    expect(t.store.getState().library.library).not.toBeNull();
+    expect(t.store.getState().browser.tree).not.toBeNull();
+
+    await disconnectFrom(t);
+    await connectTo(locked, t, TEST_PASSWORD);
+    const other = t.store.getState();
+    expectFresh(other);
+    expect(other.queue).toEqual([]);
+    expect(other.status).toMatchObject({ player: 'stop', songid: null });
   });
 });

@@ -56,6 +56,8 @@ export function browserReducer(state: BrowserState = initialBrowser, action: Act
     }
     case 'SET_REFRESHING':
       return { ...state, refreshing: action.refreshing };
+    case 'SERVER_CHANGED':
+      return initialBrowser;
     // Reads still under way on a lost or left connection end without an answer.
     case 'CONNECTED':
       return !action.connected && state.refreshing ? { ...state, refreshing: false } : state;
@@ -65,6 +67,7 @@ export function browserReducer(state: BrowserState = initialBrowser, action: Act
 }
 
 export function searchReducer(state: TreeType[] | null = null, action: Action): TreeType[] | null {
+  if (action.type === 'SERVER_CHANGED') return null;
   return action.type === 'SEARCH_UPDATED' ? action.results : state;
 }
 
@@ -125,6 +128,8 @@ export function libraryReducer(state: LibraryState = initialLibrary, action: Act
     }
     case 'SET_LIBRARY_LOADING':
       return { ...state, loading: action.loading };
+    case 'SERVER_CHANGED':
+      return initialLibrary;
     case 'CONNECTED':
       return !action.connected && state.loading ? { ...state, loading: false } : state;
     default:

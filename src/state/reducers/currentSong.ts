@@ -15,5 +15,6 @@ export function currentSongReducer(
   state: SongRecord = initialCurrentSong,
   action: Action,
 ): SongRecord {
+  if (action.type === 'SERVER_CHANGED') return initialCurrentSong;
   return action.type === 'CURRENT_SONG_UPDATED' ? action.data : state;
 }

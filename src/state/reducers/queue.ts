@@ -2,10 +2,12 @@ import type { Action } from '../actions';
 import type { OutputRecord, PlaylistsState, SongRecord } from '../types';
 
 export function queueReducer(state: SongRecord[] = [], action: Action): SongRecord[] {
+  if (action.type === 'SERVER_CHANGED') return [];
   return action.type === 'QUEUE_UPDATED' ? action.queue : state;
 }
 
 export function outputsReducer(state: OutputRecord[] = [], action: Action): OutputRecord[] {
+  if (action.type === 'SERVER_CHANGED') return [];
   return action.type === 'OUTPUTS_UPDATED' ? action.outputs : state;
 }
 
@@ -31,6 +33,8 @@ export function playlistsReducer(
     // Reads still under way on a lost or left connection end without an answer.
     case 'CONNECTED':
       return !action.connected && state.loading ? { ...state, loading: false } : state;
+    case 'SERVER_CHANGED':
+      return initialPlaylists;
     default:
       return state;
   }

@@ -57,6 +57,17 @@ describe('status', () => {
       { volume: 40, player: 'play', elapsed: 3 },
     ],
     [
+      'another server keeps the connection members and drops the player and its options',
+      [
+        A.commandsReceived(['play']),
+        A.connected(true),
+        A.statusUpdated({ player: 'play', songid: '4', volume: 40, random: 1, single: '1' }),
+        A.replayGainStatusUpdated({ replay_gain_mode: 'album' }),
+        A.serverChanged(),
+      ],
+      { ...initialStatus, connected: true, commands: ['play'], intentional: false },
+    ],
+    [
       'replay gain comes from the status record',
       [A.replayGainStatusUpdated({ replay_gain_mode: 'album' })],
       { replayGain: 'album' },

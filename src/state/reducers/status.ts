@@ -29,6 +29,19 @@ export function statusReducer(
       }
       return next;
     }
+    case 'SERVER_CHANGED': {
+      // The connection members stay; the player and its options were the other server's.
+      const {
+        random: _r,
+        repeat: _p,
+        consume: _c,
+        single: _s,
+        crossfade: _x,
+        ...connection
+      } = state;
+      const { volume, duration, elapsed, songid, player, replayGain } = initialStatus;
+      return { ...connection, volume, duration, elapsed, songid, player, replayGain };
+    }
     case 'SET_INTENTIONAL':
       return { ...state, intentional: action.value, connectionError: null, attempt: 0 };
     case 'CONNECTED':
