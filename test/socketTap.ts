@@ -21,10 +21,15 @@ export interface TappedSocket {
 export function socketTap(): {
   factory: SocketFactory;
   sockets: TappedSocket[];
+  /** Every command line written on any of them, and every text as it went out, in order. */
+  written: string[];
+  requests: string[];
   /** Starts holding a socket's incoming bytes from the moment it first writes a matching line. */
   holdAfter(match: (line: string) => boolean): void;
 } {
   const sockets: TappedSocket[] = [];
+  const written: string[] = [];
+  const requests: string[] = [];
   let holdMatch: ((line: string) => boolean) | null = null;
   const factory: SocketFactory = (host, port, handlers) => {
     const held: Uint8Array[] = [];
@@ -62,6 +67,8 @@ export function socketTap(): {
       write: (text) => {
         const lines = text.split('\n').filter((line) => line !== '');
         tapped.written.push(...lines);
+        written.push(...lines);
+        requests.push(text);
         if (holdMatch && lines.some(holdMatch)) {
           holdMatch = null;
           tapped.holding = true;
@@ -71,5 +78,5 @@ export function socketTap(): {
       close: () => socket.close(),
     };
   };
-  return { factory, sockets, holdAfter: (match) => (holdMatch = match) };
+  return { factory, sockets, written, requests, holdAfter: (match) => (holdMatch = match) };
 }

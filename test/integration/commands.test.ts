@@ -175,6 +175,8 @@ describe('queue', () => {
   test('GET_QUEUE of an empty queue gives an empty list, then the current song', async () => {
     await freshQueue(songFiles);
     const t = await connected();
+    // The store's queue starts empty: the connection's own read has to be in before the clear.
+    await t.until((s) => s.queue.length === songFiles.length);
     await server.raw('clear');
     await t.until((s) => s.queue.length === 0);
     const from = t.actions.length;

@@ -1,9 +1,8 @@
 import * as A from '../../src/state/actions';
-import { nodeSocketFactory } from '../../src/mpd/nodeSocket';
-import type { SocketFactory } from '../../src/mpd/socket';
 import type { SongRecord } from '../../src/state/types';
 import { copySongs, FIXTURE_SONGS } from '../fixtureLibrary';
 import { startMpd, type MpdServer } from '../mpdServer';
+import { socketTap } from '../socketTap';
 import { disconnectAfterEach, testStore, type TestStore } from '../testStore';
 import { flush } from '../waitFor';
 
@@ -36,24 +35,9 @@ beforeAll(async () => {
 }, 120000);
 afterAll(() => server.dispose());
 
-/** A real socket that notes every line the app writes, and every request. */
-function recordingFactory(written: string[], requests: string[] = []): SocketFactory {
-  return (host, port, handlers) => {
-    const socket = nodeSocketFactory(host, port, handlers);
-    if (!socket) return null;
-    return {
-      write: (text) => {
-        written.push(...text.split('\n').filter((line) => line !== ''));
-        requests.push(text);
-        socket.write(text);
-      },
-      close: () => socket.close(),
-    };
-  };
-}
-
-async function connected(written: string[] = [], requests: string[] = []): Promise<TestStore> {
-  const t = testStore({ socketFactory: recordingFactory(written, requests) });
+/** A store on the server over real sockets that note every line the app writes, and every request. */
+async function connected(tap = socketTap()): Promise<TestStore> {
+  const t = testStore({ socketFactory: tap.factory });
   kept(t);
   t.store.dispatch(A.connect(server.host, String(server.port)));
   await t.until((s) => s.status.commands !== null);
@@ -118,8 +102,9 @@ describe('reads larger than one reply can be', () => {
 
 test('a folder tree is added in listing order, its folders read a level per round trip', async () => {
   await server.raw('clear');
-  const requests: string[] = [];
-  const t = await connected([], requests);
+  const tap = socketTap();
+  const { requests } = tap;
+  const t = await connected(tap);
   const from = requests.length;
   t.store.dispatch(
     A.addToQueue([{ name: 'Tree', type: 'DIRECTORY', fullPath: 'Tree', children: [] }], 0),
@@ -175,8 +160,9 @@ function edit(random: (below: number) => number, length: number): string[] {
 describe('keeping in step with edits by another client', () => {
   test('after each of 200 random edits the store equals the server’s queue, read by changes', async () => {
     await server.raw('clear', ...SONGS.slice(0, 8).map((file) => `add ${quoted(file)}`));
-    const written: string[] = [];
-    const t = await connected(written);
+    const tap = socketTap();
+    const { written } = tap;
+    const t = await connected(tap);
     await t.until((s) =>
       sameQueue(
         s.queue,
