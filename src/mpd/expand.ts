@@ -53,13 +53,13 @@ async function readLevel(mpd: MpdClient, paths: readonly string[]): Promise<Tree
 }
 
 /**
- * The songs below a directory, depth first in listing order, as the server's own `add` of it
- * gives them. A playlist file in it names songs again, most often songs of that very folder, so
- * it adds none. The tree is read a level at a time, every directory of a level in as few round
- * trips as fit, and put together in order afterwards.
+ * The songs below a directory, depth first in listing order, playlist files included. The tree is
+ * read a level at a time, every directory of a level in as few round trips as fit, and put
+ * together in order afterwards.
  */
 async function walkDirectory(mpd: MpdClient, root: string): Promise<TreeType[]> {
   const listings = new Map<string, TreeType[]>();
+  const playlists = new Map<string, Promise<TreeType[]>>();
   let level = [root];
   while (level.length > 0) {
     const read = await readLevel(mpd, level);
@@ -68,22 +68,29 @@ async function walkDirectory(mpd: MpdClient, root: string): Promise<TreeType[]> 
       listings.set(path, read[i]);
       for (const entry of read[i]) {
         const below = pathOf(entry);
-        if (entry.type === 'DIRECTORY' && below !== undefined && !listings.has(below)) {
-          next.push(below);
+        if (below === undefined || listings.has(below)) continue;
+        if (entry.type === 'DIRECTORY') next.push(below);
+        else if (entry.type === 'PLAYLIST' && !playlists.has(below)) {
+          const songs = expandItem(mpd, entry);
+          songs.catch(() => undefined);
+          playlists.set(below, songs);
         }
       }
     });
     level = next;
   }
   const songs: TreeType[] = [];
-  const visit = (path: string): void => {
+  const visit = async (path: string): Promise<void> => {
     for (const entry of listings.get(path) ?? []) {
       const below = pathOf(entry);
       if (entry.type === 'FILE') songs.push(entry);
-      else if (entry.type === 'DIRECTORY' && below !== undefined) visit(below);
+      else if (entry.type === 'DIRECTORY' && below !== undefined) await visit(below);
+      else if (entry.type === 'PLAYLIST' && below !== undefined) {
+        append(songs, (await playlists.get(below)) ?? []);
+      }
     }
   };
-  visit(root);
+  await visit(root);
   return songs;
 }
 

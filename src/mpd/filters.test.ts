@@ -1,5 +1,5 @@
 import { buildCommand } from './protocol';
-import { albumFilter, artistFilter, searchFilter } from './filters';
+import { albumFilter, albumSongsFilter, artistFilter, searchFilter } from './filters';
 
 describe('filter texts', () => {
   test.each([
@@ -22,7 +22,8 @@ describe('filter texts', () => {
     expect(command).toBe(`search "((artist contains 'it\\\\'s'))"`);
   });
 
-  test('artist and album-of-artist terms', () => {
+  test('album, artist and album-of-artist terms', () => {
+    expect(albumSongsFilter('Greatest Hits')).toBe("(album == 'Greatest Hits')");
     expect(artistFilter('Back\\Slash')).toBe("(artist == 'Back\\\\Slash')");
     expect(albumFilter('A "B"', 'C')).toBe(`((artist == 'A \\"B\\"') AND (album == 'C'))`);
   });
