@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { FIXTURE_SONGS } from '../test/fixtureLibrary';
+import { FIXTURE_COVERS, FIXTURE_SONGS } from '../test/fixtureLibrary';
 import { useApp } from './harness';
 
 const app = useApp();
@@ -65,5 +65,20 @@ describe('the look in both themes', () => {
     expect(shadows.length).toBeGreaterThan(0);
     // No light shadow line: every shadow is cast in black.
     for (const shadow of shadows) expect(shadow).toMatch(/^rgba\(0, 0, 0,/);
+  });
+
+  test('in a wide window the album cover leaves room for the songs below it', async () => {
+    const viewport = { width: 1280, height: 800 };
+    const { page } = await app.login({ viewport });
+    const [album] = FIXTURE_COVERS;
+    await page.getByRole('tab', { name: 'Library' }).click();
+    await shown(page, album.artist).click();
+    await shown(page, album.album).click();
+    const cover = page.locator('img[alt="Album cover"]').filter({ visible: true });
+    await cover.waitFor();
+    const drawn = await cover.boundingBox();
+    expect(drawn && drawn.height).toBeLessThanOrEqual(viewport.height * 0.62 + 1);
+    const firstSong = await box(page, page.getByRole('button', { name: /Garçon/ }).first());
+    expect(firstSong.y + firstSong.height).toBeLessThanOrEqual(viewport.height);
   });
 });

@@ -8,19 +8,35 @@ export interface CoverItemProps {
   theme: string;
 }
 
+/**
+ * The cover's side: the list's width on a phone held upright; in a wide window (a desktop browser)
+ * at most 62% of its height, so the songs below still show.
+ */
+export function coverSide(width: number, windowHeight: number): number {
+  return Math.round(Math.min(width, windowHeight * 0.62));
+}
+
 /** The album cover as a square as wide as the list; a missing or broken cover shows the placeholder. */
 export default function CoverItem({ path, theme }: CoverItemProps) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const side = coverSide(width, height);
   const [failed, setFailed] = useState(false);
   const palette = paletteOf(theme);
   const shown = path !== undefined && !failed;
   return (
-    <View style={{ width, height: width, backgroundColor: palette.tableBackgroundColor }}>
+    <View
+      style={{
+        width,
+        height: side,
+        alignItems: 'center',
+        backgroundColor: palette.tableBackgroundColor,
+      }}
+    >
       <Image
         accessibilityLabel={shown ? 'Album cover' : 'No album cover'}
         source={shown ? { uri: path } : coverPlaceholder(theme)}
         onError={() => setFailed(true)}
-        style={{ width, height: width, resizeMode: 'cover' }}
+        style={{ width: side, height: side, resizeMode: 'cover' }}
       />
     </View>
   );

@@ -8,7 +8,7 @@ import ReorderableList, {
   type ReorderableListReorderEvent,
 } from 'react-native-reorderable-list';
 import { paletteOf } from '../../settings/ThemeManager';
-import CoverItem from './CoverItem';
+import CoverItem, { coverSide } from './CoverItem';
 import ItemRow, { entryTitle, ITEM_HEIGHT, type FocusRequest, type RowCallbacks } from './ItemRow';
 import ItemTile, { BlankTile, TILE_HEIGHT } from './ItemTile';
 import type { ListEntry, MoveRecord } from './listModel';
@@ -59,7 +59,7 @@ export function gridLayout(width: number, count: number): GridLayout {
 
 /** Heights of the album heading entries; every other line is `ITEM_HEIGHT` tall. */
 function lineHeight(entry: ListEntry | undefined, width: number): number {
-  if (entry?.type === 'COVER') return width;
+  if (entry?.type === 'COVER') return coverSide(width, Dimensions.get('window').height);
   if (entry?.type === 'TITLE') return TITLE_ITEM_HEIGHT;
   return ITEM_HEIGHT;
 }
