@@ -148,7 +148,8 @@ describe('Escape and dialogs', () => {
     await menuButton.focus();
     await page.keyboard.press('Enter');
     await page.getByRole('menuitem').first().waitFor();
-    expect((await focused(page)).inDialog).toBe(true);
+    // The trap takes the focus a moment after the menu shows.
+    expect(await settle(async () => (await focused(page)).inDialog, true)).toBe(true);
     await page.keyboard.press('Escape');
     await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
     expect(await settle(async () => (await focused(page)).name, 'More options')).toBe(
@@ -163,6 +164,7 @@ describe('Escape and dialogs', () => {
     await logOut.focus();
     await page.keyboard.press('Enter');
     await page.getByRole('alertdialog', { name: 'Log out' }).waitFor();
+    await settle(async () => (await focused(page)).inDialog, true);
     for (let i = 0; i < 4; i++) {
       expect((await focused(page)).inDialog).toBe(true);
       await page.keyboard.press('Tab');
@@ -171,6 +173,19 @@ describe('Escape and dialogs', () => {
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     expect(await settle(async () => (await focused(page)).name, 'Log Out')).toBe('Log Out');
     expect(await page.getByRole('tab').count()).toBe(5);
+  });
+
+  test('Escape in the new playlist name field cancels the dialog', async () => {
+    const { page, mpd } = await app.login();
+    await row(page, 'Mira Vale').click();
+    await shown(page.getByLabel('More options')).first().click();
+    await page.getByRole('menuitem', { name: 'To a playlist' }).click();
+    await shown(page.getByTestId('add')).click();
+    const name = page.getByPlaceholder('Playlist name');
+    await name.fill('Never Made');
+    await name.press('Escape');
+    await name.waitFor({ state: 'detached' });
+    expect(await mpd.mpc('lsplaylists')).not.toContain('Never Made');
   });
 });
 
