@@ -38,9 +38,11 @@ function coverStore(lastFmApiKey = '', tap = socketTap()) {
   return { t, sockets: tap.sockets };
 }
 
+/** Connects and waits for this connection's own command list: a previous server's may be there. */
 async function connect(t: ReturnType<typeof testStore>, server: MpdServer) {
+  const from = t.actions.length;
   t.store.dispatch(A.connect(server.host, String(server.port), server.password ?? null));
-  await t.until((s) => s.status.commands !== null);
+  await t.until((_, actions) => actions.slice(from).some((a) => a.type === 'COMMANDS_RECEIVED'));
 }
 
 const dataUri = (cover: (typeof FIXTURE_COVERS)[number]) =>
