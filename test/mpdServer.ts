@@ -118,7 +118,8 @@ async function waitReady(
   password: string | undefined,
   child: ChildProcess,
 ): Promise<void> {
-  const deadline = Date.now() + 20000;
+  // A library of thousands of songs takes its scan; on a loaded machine that can be a minute.
+  const deadline = Date.now() + 100000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`mpd exited with status ${child.exitCode}`);
     try {
