@@ -1,15 +1,8 @@
 // On the phone a slider is moved by touch, and screen readers adjust it through the platform.
 import type { ViewProps } from 'react-native';
+import type { SliderKeys } from './sliderKeyTypes';
 
-export interface SliderKeys {
-  value: number;
-  min: number;
-  max: number;
-  step: number;
-  page: number;
-  disabled: boolean;
-  onChange: (value: number) => void;
-}
+export type { SliderKeys } from './sliderKeyTypes';
 
 export function sliderKeyProps(_keys: SliderKeys): ViewProps {
   return {};

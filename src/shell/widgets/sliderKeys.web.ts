@@ -1,16 +1,9 @@
 // In the browser a slider is a tab stop moved by keys: arrows by a step, Page Up and Page Down by
 // a page, Home and End to either end.
 import type { ViewProps } from 'react-native';
+import type { SliderKeys } from './sliderKeyTypes';
 
-export interface SliderKeys {
-  value: number;
-  min: number;
-  max: number;
-  step: number;
-  page: number;
-  disabled: boolean;
-  onChange: (value: number) => void;
-}
+export type { SliderKeys } from './sliderKeyTypes';
 
 interface KeyEvent {
   key: string;
