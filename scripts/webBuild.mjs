@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = path.join(projectRoot, 'dist');
@@ -64,10 +65,16 @@ export function webBuildIsCurrent(digest = sourceDigest(), outDir = distDir) {
   return fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest;
 }
 
-/** Exports when needed; the new build replaces the old one only once it is complete. */
+/**
+ * Exports when needed, with compressed copies of its files; the new build replaces the old one
+ * only once it is complete. A current build gets the copies it lacks.
+ */
 export function ensureWebBuild({ force = false, log = console.log, outDir = distDir } = {}) {
   const digest = sourceDigest();
-  if (!force && webBuildIsCurrent(digest, outDir)) return true;
+  if (!force && webBuildIsCurrent(digest, outDir)) {
+    precompress(outDir);
+    return true;
+  }
   log('Exporting the web app (npx expo export --platform web) ...');
   const staging = path.join(projectRoot, '.expo', `web-export-${process.pid}`);
   const result = spawnSync(
@@ -83,6 +90,7 @@ export function ensureWebBuild({ force = false, log = console.log, outDir = dist
     fs.rmSync(staging, { recursive: true, force: true });
     return false;
   }
+  precompress(staging);
   fs.writeFileSync(path.join(staging, STAMP), digest);
   const old = `${outDir}.old-${process.pid}`;
   if (fs.existsSync(outDir)) fs.renameSync(outDir, old);

@@ -78,6 +78,7 @@ async function peer() {
 }
 
 const received = new WeakMap<WebSocket, { texts: string[]; wake: (() => void) | null }>();
+const closes = new WeakMap<WebSocket, Promise<{ code: number; reason: string }>>();
 
 /** Opens the bridge from a page of `origin`; resolves with the socket or the refusal's status. */
 function open(
@@ -91,6 +92,12 @@ function open(
     clients.push(ws);
     const inbox = { texts: [] as string[], wake: null as (() => void) | null };
     received.set(ws, inbox);
+    closes.set(
+      ws,
+      new Promise((closed) =>
+        ws.on('close', (code, reason) => closed({ code, reason: reason.toString() })),
+      ),
+    );
     ws.on('message', (data: Buffer) => {
       inbox.texts.push(data.toString());
       inbox.wake?.();
@@ -244,13 +251,21 @@ describe('the bridge', () => {
     expect(server.connections()).toBe(0);
   });
 
-  test('holds at most the configured number of connections', async () => {
+  test('holds at most the configured number of connections, and tells the one refused why', async () => {
     const mpd = await peer();
     const server = await serve({ maxConnections: 1 });
     const first = await open(server.port, `host=127.0.0.1&port=${mpd.port}`, server.url);
     expect('ws' in first).toBe(true);
     const second = await open(server.port, `host=127.0.0.1&port=${mpd.port}`, server.url);
-    expect(second).toEqual({ status: 503 });
+    if (!('ws' in second)) throw new Error(`refused with ${second.status}`);
+    // A browser sees only the close of an opened socket, with its code and reason.
+    expect(await closes.get(second.ws)).toEqual({
+      code: 1013,
+      reason: 'The web server is at its connection limit',
+    });
+    expect(received.get(second.ws)?.texts).toEqual([]);
+    expect(mpd.sockets).toHaveLength(1);
+    expect(server.connections()).toBe(1);
   });
 });
 

@@ -1,16 +1,15 @@
+import crypto from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { ServiceConfig } from '../src/state/env';
+import { BRIDGE_FULL, BRIDGE_FULL_CODE, BRIDGE_PATH } from '../src/mpd/bridgeProtocol';
 import { NO_SERVICES, SERVICES_PATH } from '../src/state/serviceConfig';
 import { siteHandler } from './files';
 import { originOf, securityHeaders } from './headers';
 import { quoted, requestTarget } from './requests';
-import { passSearch, servicesOn } from './services';
-
-/** Where the browser's protocol layer asks for its TCP connection. */
-export const BRIDGE_PATH = '/mpd';
+import { type SearchLimits, searchHandler, servicesOn } from './services';
 
 export interface WebServerOptions {
   /** The exported web build, served at the site root. */
@@ -41,6 +40,8 @@ export interface WebServerOptions {
   pingIntervalMs?: number;
   /** The artwork services' settings: the server puts the keys into the searches it passes on. */
   services?: ServiceConfig;
+  /** Searches passed on at once, waiting, and their time limit. */
+  searchLimits?: SearchLimits;
   /** Lines about refusals and failures; never the bytes carried. */
   log?: (line: string) => void;
 }
@@ -56,6 +57,8 @@ export interface WebServer {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+/** How long a browser refused at a full bridge has to answer the close. */
+const FULL_CLOSE_MS = 2000;
 /** Server chunks waiting for the browser before the MPD side is paused. */
 const MAX_PENDING_SENDS = 16;
 
@@ -254,7 +257,10 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       .map(originOf)
       .filter((o): o is string => o !== null),
   );
-  const site = siteHandler(options.root, servicesOn(services));
+  // Made anew at each start: a page of this server holds it, a page of another site cannot.
+  const proof = crypto.randomBytes(24).toString('base64url');
+  const site = siteHandler(options.root, servicesOn(services), proof, log);
+  const search = searchHandler(services, proof, log, options.searchLimits);
   let ownHost: (header: string | undefined) => boolean = () => false;
 
   const answer = (request: http.IncomingMessage, response: http.ServerResponse) => {
@@ -266,7 +272,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       return;
     }
     const pathname = (request.url ?? '/').split('?')[0];
-    if (pathname.startsWith(`${SERVICES_PATH}/`)) passSearch(request, response, services, log);
+    if (pathname.startsWith(`${SERVICES_PATH}/`)) search(request, response);
     else if (pathname === BRIDGE_PATH) response.writeHead(426, { Upgrade: 'websocket' }).end();
     else site(request, response);
   };
@@ -322,6 +328,18 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     return hostHeader !== undefined && origin === `http://${hostHeader}`;
   };
 
+  /**
+   * A browser learns nothing of a refused handshake, so a full bridge opens the WebSocket and
+   * closes it at once with a code that says why; no MPD connection is made.
+   */
+  const full = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      ws.on('error', () => ws.terminate());
+      ws.close(BRIDGE_FULL_CODE, BRIDGE_FULL);
+      setTimeout(() => ws.terminate(), FULL_CLOSE_MS).unref();
+    });
+  };
+
   const upgrade = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const left = deadlines.stop(socket);
     if (!ownHost(request.headers.host)) return refuse(socket, 421, 'Misdirected Request');
@@ -342,7 +360,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     }
     if (held >= maxConnections) {
       log('refused a bridge request: too many connections');
-      return refuse(socket, 503, 'Service Unavailable');
+      return full(request, socket, head);
     }
     held += 1;
     let released = false;

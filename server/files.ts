@@ -1,9 +1,9 @@
 import fs from 'node:fs/promises';
 import type http from 'node:http';
 import path from 'node:path';
-import compression from 'compression';
 import serveStatic from 'serve-static';
-import { SERVICES_META } from '../src/state/serviceConfig';
+import { SERVICES_META, SERVICES_PROOF_META } from '../src/state/serviceConfig';
+import { compressedCopies, type Copy, SUFFIX } from './compressed';
 import { requestTarget } from './requests';
 
 /** Names the bundler gives content-addressed files: a 32-digit hex digest before the extension. */
@@ -34,53 +34,108 @@ const STATUS_TEXT: Record<number, string> = {
   416: 'Range not satisfiable',
 };
 
-/** The page with the names of the services the server passes on (e.g. "lastfm discogs"). */
-function withServices(html: string, services: readonly string[]): string {
+/**
+ * The page with the names of the services the server passes on (e.g. "lastfm discogs") and the
+ * proof its searches carry, which pages of other sites cannot read.
+ */
+function withServices(html: string, services: readonly string[], proof: string): string {
   if (services.length === 0) return html;
-  const tag = `<meta name="${SERVICES_META}" content="${services.join(' ')}" />`;
-  return html.includes('</head>') ? html.replace('</head>', `${tag}\n</head>`) : tag + html;
+  const tags = [
+    `<meta name="${SERVICES_PROOF_META}" content="${proof}" />`,
+    `<meta name="${SERVICES_META}" content="${services.join(' ')}" />`,
+  ].join('\n');
+  return html.includes('</head>') ? html.replace('</head>', `${tags}\n</head>`) : tags + html;
 }
 
 /**
- * The exported build: files as they are on disk, compressed when the browser takes it, with
- * content-addressed files cached for good and the page itself checked again at every load. Any
- * path that names no file and has no extension, or is loaded as a page, gets the page (the app has
- * a single page). A failure inside one request ends in a 4xx or 5xx answer to that request alone.
+ * The exported build: files as they are on disk or as their compressed copies when the browser
+ * takes one, with content-addressed files cached for good and the page itself checked again at
+ * every load. Any path that names no file and has no extension, or is loaded as a page, gets the
+ * page (the app has a single page). A failure inside one request ends in a 4xx or 5xx answer to
+ * that request alone.
  */
-export function siteHandler(root: string, services: readonly string[]): Handler {
+export function siteHandler(
+  root: string,
+  services: readonly string[],
+  proof: string,
+  log: (line: string) => void,
+): Handler {
   const base = path.resolve(root);
+  const copies = compressedCopies(base, log);
   const files = serveStatic(base, {
     index: false,
     redirect: false,
     fallthrough: false,
     dotfiles: 'ignore',
     cacheControl: false,
-    setHeaders: (response, file) =>
-      response.setHeader(
-        'Cache-Control',
-        HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : 'no-cache',
-      ),
+    setHeaders: (response, file) => {
+      // A copy is cached as the file it stands for.
+      const copy = response.getHeader('Content-Encoding') !== undefined;
+      const name = path.basename(copy ? file.replace(/\.(br|gz)$/, '') : file);
+      response.setHeader('Cache-Control', HASHED_NAME.test(name) ? IMMUTABLE : 'no-cache');
+    },
   });
-  // The middleware is written for Express, and needs no more of a request than Node's own.
-  const compress = compression() as unknown as (
-    request: http.IncomingMessage,
-    response: http.ServerResponse,
-    next: () => void,
-  ) => void;
 
   const page = (request: http.IncomingMessage, response: http.ServerResponse) => {
     fs.readFile(path.join(base, 'index.html'), 'utf8').then(
       (html) => {
-        const body = Buffer.from(withServices(html, services));
+        const { coding, body } = copies.page(
+          withServices(html, services, proof),
+          request.headers['accept-encoding'],
+        );
         response.writeHead(200, {
           'Content-Type': 'text/html; charset=utf-8',
           'Content-Length': body.length,
           'Cache-Control': 'no-cache',
+          Vary: 'Accept-Encoding',
+          ...(coding === null ? {} : { 'Content-Encoding': coding }),
         });
         response.end(request.method === 'HEAD' ? undefined : body);
       },
       () => plain(response, 503, 'The web build is missing: export it first'),
     );
+  };
+
+  /** The file, or its copy in the coding chosen; a failure is answered for the file itself. */
+  const file = (
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+    rawPath: string,
+    pathname: string,
+    copy: Copy | null,
+  ) => {
+    if (copy) {
+      request.url = `${rawPath}${SUFFIX[copy.coding]}`;
+      response.setHeader('Content-Type', copy.type);
+      response.setHeader('Content-Encoding', copy.coding);
+    }
+    files(request, response, (failure?: SendFailure) => {
+      response.removeHeader('Content-Encoding');
+      response.removeHeader('Content-Type');
+      missing(request, response, pathname, failure);
+    });
+  };
+
+  const missing = (
+    request: http.IncomingMessage,
+    response: http.ServerResponse,
+    pathname: string,
+    failure: SendFailure | undefined,
+  ) => {
+    const raw = failure?.status ?? failure?.statusCode ?? 404;
+    // A path that climbs out of the root is answered as any missing file.
+    const status = raw === 403 ? 404 : raw;
+    // A path below a file (ENOTDIR), too long a name or a dot name is no route of the app.
+    // A page load is one even with an extension: screen addresses carry names with dots
+    // ("/browse/St. Elmo/Vol. 2").
+    const name = path.posix.basename(pathname);
+    const pageLoad = request.headers.accept?.includes('text/html') === true;
+    const route =
+      (failure?.code === undefined || failure.code === 'ENOENT') &&
+      (path.posix.extname(name) === '' || pageLoad) &&
+      !name.startsWith('.');
+    if (status === 404 && route) page(request, response);
+    else plain(response, status, STATUS_TEXT[status] ?? 'Failed');
   };
 
   return (request, response) => {
@@ -94,27 +149,17 @@ export function siteHandler(root: string, services: readonly string[]): Handler 
       return;
     }
     const pathname = url.pathname;
-    compress(request, response, () => {
-      if (pathname === '/' || pathname === '/index.html') {
-        page(request, response);
-        return;
-      }
-      files(request, response, (failure?: SendFailure) => {
-        const raw = failure?.status ?? failure?.statusCode ?? 404;
-        // A path that climbs out of the root is answered as any missing file.
-        const status = raw === 403 ? 404 : raw;
-        // A path below a file (ENOTDIR), too long a name or a dot name is no route of the app.
-        // A page load is one even with an extension: screen addresses carry names with dots
-        // ("/browse/St. Elmo/Vol. 2").
-        const name = path.posix.basename(pathname);
-        const pageLoad = request.headers.accept?.includes('text/html') === true;
-        const route =
-          (failure?.code === undefined || failure.code === 'ENOENT') &&
-          (path.posix.extname(name) === '' || pageLoad) &&
-          !name.startsWith('.');
-        if (status === 404 && route) page(request, response);
-        else plain(response, status, STATUS_TEXT[status] ?? 'Failed');
-      });
-    });
+    if (pathname === '/' || pathname === '/index.html') {
+      page(request, response);
+      return;
+    }
+    const rawPath = (request.url ?? '/').split('?')[0];
+    copies.pick(rawPath, request.headers['accept-encoding']).then(
+      (copy) => {
+        if (copy !== undefined) response.setHeader('Vary', 'Accept-Encoding');
+        file(request, response, rawPath, pathname, copy ?? null);
+      },
+      () => file(request, response, rawPath, pathname, null),
+    );
   };
 }

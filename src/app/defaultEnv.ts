@@ -2,7 +2,7 @@ import { AppState, Platform } from 'react-native';
 import { defaultPictureUrls } from '../artwork/pictureUrl';
 import { defaultSocketFactory } from '../mpd/defaultSocket';
 import { defaultCredentialStore, defaultKeyValueStore } from '../settings/stores';
-import { appServiceConfig } from '../state/config';
+import { appFetch, appServiceConfig } from '../state/config';
 import { type Env, systemClock } from '../state/env';
 import { DEFAULT_LIMITS } from './limits';
 
@@ -10,7 +10,7 @@ import { DEFAULT_LIMITS } from './limits';
 export function defaultEnv(): Env {
   return {
     socketFactory: defaultSocketFactory,
-    fetch: (...args) => fetch(...args),
+    fetch: appFetch(),
     keyValueStore: defaultKeyValueStore,
     credentialStore: defaultCredentialStore,
     clock: systemClock,

@@ -1,5 +1,6 @@
 import type { Picture } from '../mpd/client';
-import { albumArtDropped, albumArtReceived } from '../state/actions';
+import { toFailure } from '../mpd/convert';
+import { albumArtDropped, albumArtReceived, error } from '../state/actions';
 import type { Env } from '../state/env';
 import type { AppMiddleware, MiddlewareApi } from '../state/middleware';
 import type { AppState } from '../state/types';
@@ -37,6 +38,7 @@ export function albumArtMiddleware(env: Env): AppMiddleware {
       (line) => env.log(`Pictures: ${line}`),
       env.limits,
       env.foreground,
+      (failure) => dispatch(error(toFailure(failure))),
     );
     const cache = new CoverCache(COVER_CACHE_BYTES, (entry) => {
       if (entry.url === null) return;

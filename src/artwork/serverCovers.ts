@@ -56,6 +56,8 @@ export class ServerCovers {
     private readonly log: Log,
     private readonly limits?: ConnectionLimits,
     private readonly foreground?: () => boolean,
+    /** Told once per address when the connection cannot be opened: no covers come from it. */
+    private readonly refused: (failure: Error) => void = () => undefined,
   ) {}
 
   /** True while a server is connected whose covers can be asked for. */
@@ -138,6 +140,7 @@ export class ServerCovers {
       if (!current()) return;
       this.connection = null;
       this.broken = failure instanceof Error ? failure : new Error(String(failure));
+      this.refused(this.broken);
     });
     return opening;
   }

@@ -16,16 +16,23 @@ export const WEB_REQUEST_LIMIT_MS = 15000;
 
 const ADDRESS = /\b[a-z][a-z0-9+.-]*:\/\/\S*/gi;
 
+/** The forms a secret takes in a text: as it is, in an address, and inside a JSON string. */
+export function secretForms(secrets: readonly string[]): string[] {
+  const forms = secrets
+    .filter((s) => s !== '')
+    .flatMap((s) => [s, encodeURIComponent(s), JSON.stringify(s).slice(1, -1)]);
+  // The longest first, so that no form is left half blanked inside another.
+  return [...new Set(forms)].sort((a, b) => b.length - a.length);
+}
+
+/** The text with every form of the given secrets blanked out. */
+export function withoutSecrets(text: string, secrets: readonly string[]): string {
+  return secretForms(secrets).reduce((t, form) => t.split(form).join('***'), text);
+}
+
 /** The platform's description of a failure, with addresses and the given secrets blanked out. */
 export function scrub(message: string, secrets: readonly string[]): string {
-  let text = message.replace(ADDRESS, '<address>');
-  for (const secret of secrets) {
-    if (secret === '') continue;
-    for (const form of new Set([secret, encodeURIComponent(secret)])) {
-      text = text.split(form).join('***');
-    }
-  }
-  return text;
+  return withoutSecrets(message.replace(ADDRESS, '<address>'), secrets);
 }
 
 /** Errors of the platform's own modules may come from another realm, so no `instanceof`. */

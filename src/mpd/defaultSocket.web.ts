@@ -1,8 +1,7 @@
 // Browsers cannot open TCP connections: the app's own server bridges a WebSocket to the MPD host.
+import { BRIDGE_FULL, BRIDGE_FULL_CODE, BRIDGE_PATH } from './bridgeProtocol';
 import type { SocketFactory } from './socket';
 import { checkAddress, failedSocket } from './socket';
-
-export const BRIDGE_PATH = '/mpd';
 
 export const defaultSocketFactory: SocketFactory = (host, port, handlers) => {
   const address = checkAddress(host, port);
@@ -21,9 +20,10 @@ export const defaultSocketFactory: SocketFactory = (host, port, handlers) => {
     );
   };
   socket.onerror = () => handlers.onError(new Error(`Could not reach ${host}:${number}`));
-  socket.onclose = () => {
+  socket.onclose = (event: CloseEvent) => {
     if (closed) return;
     closed = true;
+    if (event.code === BRIDGE_FULL_CODE) handlers.onError(new Error(BRIDGE_FULL));
     handlers.onClose();
   };
   return {

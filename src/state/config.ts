@@ -1,7 +1,9 @@
 // On the phone the settings travel in the app config's `extra`, filled when the app is built.
 import Constants from 'expo-constants';
-import type { ServiceConfig } from './env';
+import type { Fetch, ServiceConfig } from './env';
 import { serviceConfigFrom } from './serviceConfig';
 
 export const appServiceConfig = (): ServiceConfig =>
   serviceConfigFrom(Constants.expoConfig?.extra as Record<string, unknown> | undefined);
+
+export const appFetch = (): Fetch => (input, init) => fetch(input, init);

@@ -1,9 +1,26 @@
 // In the browser no key reaches the page: the app's own server holds them and passes searches on.
-import type { ServiceConfig } from './env';
-import { SERVICES_META, servedServiceConfig } from './serviceConfig';
+import type { Fetch, ServiceConfig } from './env';
+import {
+  SERVICES_META,
+  SERVICES_PROOF_META,
+  servedServiceConfig,
+  withServicesProof,
+} from './serviceConfig';
+
+const metaContent = (name: string): string =>
+  document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
 
 export function appServiceConfig(): ServiceConfig {
-  const tag = document.querySelector(`meta[name="${SERVICES_META}"]`);
-  const services = (tag?.getAttribute('content') ?? '').split(/\s+/).filter((s) => s !== '');
+  const services = metaContent(SERVICES_META)
+    .split(/\s+/)
+    .filter((s) => s !== '');
   return servedServiceConfig(window.location.origin, services);
 }
+
+/** The page's searches carry the proof its server gave it; the server refuses those without. */
+export const appFetch = (): Fetch =>
+  withServicesProof(
+    (input, init) => fetch(input, init),
+    window.location.origin,
+    metaContent(SERVICES_PROOF_META),
+  );

@@ -1,0 +1,8 @@
+/** What the app's web server and the browser's socket agree on about the WebSocket ↔ TCP bridge. */
+
+/** Where the browser asks for its TCP connection. */
+export const BRIDGE_PATH = '/mpd';
+
+/** The close code of a WebSocket the bridge refused because it holds all it may: "try again later". */
+export const BRIDGE_FULL_CODE = 1013;
+export const BRIDGE_FULL = 'The web server is at its connection limit';
