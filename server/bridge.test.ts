@@ -134,14 +134,15 @@ function get(
   });
 }
 
-/** A GET with the given request headers; the body as sent, not decoded. */
+/** A GET (or `method`) with the given request headers; the body as sent, not decoded. */
 function getWith(
   url: string,
   headers: Record<string, string>,
+  method = 'GET',
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { headers }, (response) => {
+      .request(url, { headers, method }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
@@ -152,7 +153,8 @@ function getWith(
           }),
         );
       })
-      .on('error', reject);
+      .on('error', reject)
+      .end();
   });
 }
 
@@ -601,6 +603,113 @@ describe('answers', () => {
     const server = await serve();
     const answer = await getWith(`${server.url}${url}`, {});
     expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('compressed copies', () => {
+  let site: string;
+  let script: string;
+  beforeEach(() => {
+    site = fs.mkdtempSync(path.join(top, 'copies-'));
+    fs.writeFileSync(path.join(site, 'index.html'), '<html>app</html>');
+    script = path.join(site, HASHED_SCRIPT);
+    fs.mkdirSync(path.dirname(script), { recursive: true });
+    fs.writeFileSync(script, SCRIPT_TEXT);
+  });
+  const copyOf = (coding: 'br' | 'gzip') => `${script}${coding === 'br' ? '.br' : '.gz'}`;
+  const load = async (headers: Record<string, string>, method = 'GET') => {
+    const server = await serve({ root: site });
+    return getWith(`${server.url}${HASHED_SCRIPT}`, headers, method);
+  };
+
+  test.each([
+    ['br', zlib.brotliCompressSync],
+    ['gzip', zlib.gzipSync],
+  ] as const)(
+    "the export's %s copy is sent as it is, with the file's type and caching",
+    async (coding, encode) => {
+      // A copy that differs from what the server would make, to tell whose it is.
+      fs.writeFileSync(copyOf(coding), encode(Buffer.from('the copy')));
+      const answer = await load({ 'Accept-Encoding': coding });
+      expect(answer.headers).toMatchObject({
+        'content-encoding': coding,
+        'content-type': 'text/javascript; charset=utf-8',
+        'cache-control': 'public, max-age=31536000, immutable',
+        vary: 'Accept-Encoding',
+      });
+      expect(Number(answer.headers['content-length'])).toBe(fs.statSync(copyOf(coding)).size);
+      const decode = coding === 'br' ? zlib.brotliDecompressSync : zlib.gunzipSync;
+      expect(decode(answer.body).toString()).toBe('the copy');
+    },
+  );
+
+  test('a copy older than its file is not sent: a new one is made from the file', async () => {
+    fs.writeFileSync(copyOf('br'), zlib.brotliCompressSync(Buffer.from('the old copy')));
+    const past = new Date(Date.now() - 60000);
+    fs.utimesSync(copyOf('br'), past, past);
+    const answer = await load({ 'Accept-Encoding': 'br' });
+    expect(zlib.brotliDecompressSync(answer.body).toString()).toBe(SCRIPT_TEXT);
+  });
+
+  test('a copy made at first use is made once, kept beside its file, and sent to all who wait', async () => {
+    const server = await serve({ root: site });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        getWith(`${server.url}${HASHED_SCRIPT}`, { 'Accept-Encoding': 'br' }),
+      ),
+    );
+    for (const answer of answers) {
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(zlib.brotliDecompressSync(answer.body).toString()).toBe(SCRIPT_TEXT);
+    }
+    const made = fs.statSync(copyOf('br'));
+    expect(fs.readdirSync(path.dirname(script)).sort()).toEqual(
+      [path.basename(script), path.basename(copyOf('br'))].sort(),
+    );
+    await getWith(`${server.url}${HASHED_SCRIPT}`, { 'Accept-Encoding': 'br' });
+    expect(fs.statSync(copyOf('br')).mtimeMs).toBe(made.mtimeMs);
+  });
+
+  test('each coding has its own tag, and a browser holding it gets 304', async () => {
+    const server = await serve({ root: site });
+    const url = `${server.url}${HASHED_SCRIPT}`;
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(async (coding) => {
+        const answer = await getWith(url, { 'Accept-Encoding': coding });
+        return String(answer.headers.etag);
+      }),
+    );
+    expect(new Set(tags).size).toBe(3);
+    const again = await getWith(url, { 'Accept-Encoding': 'br', 'If-None-Match': tags[0] });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['no Accept-Encoding', {}],
+    ['identity only', { 'Accept-Encoding': 'identity' }],
+    ['both refused', { 'Accept-Encoding': 'br;q=0, gzip;q=0' }],
+  ])('with %s the file itself is sent, varying by coding', async (_n, headers) => {
+    const answer = await load(headers);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.body.toString()).toBe(SCRIPT_TEXT);
+  });
+
+  test('a HEAD gets the headers of the copy and no body', async () => {
+    const answer = await load({ 'Accept-Encoding': 'gzip' }, 'HEAD');
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(Number(answer.headers['content-length'])).toBe(fs.statSync(copyOf('gzip')).size);
+    expect(answer.body.length).toBe(0);
+  });
+
+  test('the page is compressed once its text is long enough, and varies by coding', async () => {
+    const text = `<html><head></head><body>${'<p>app</p>'.repeat(300)}</body></html>`;
+    fs.writeFileSync(path.join(site, 'index.html'), text);
+    const server = await serve({ root: site });
+    const answer = await getWith(`${server.url}/`, { 'Accept-Encoding': 'br' });
+    expect(answer.headers).toMatchObject({ 'content-encoding': 'br', vary: 'Accept-Encoding' });
+    expect(zlib.brotliDecompressSync(answer.body).toString()).toBe(text);
   });
 });
 

@@ -50,8 +50,9 @@ export function acceptedCodings(header: string | string[] | undefined): Coding[]
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (name === '') continue;
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    weights.set(name.trim(), q === undefined ? 1 : Number(q));
+    // A weight that is no number takes nothing.
+    const q = params.map((p) => /^\s*q=(.*)$/.exec(p)?.[1]).find((v) => v !== undefined);
+    weights.set(name.trim(), q === undefined ? 1 : Number(q.trim()) || 0);
   }
   return PREFERENCE.filter((c) => (weights.get(c) ?? weights.get('*') ?? 0) > 0);
 }
