@@ -22,7 +22,7 @@ import { FIXTURE_COVERS } from '../test/fixtureLibrary';
 import { type MpdServer, startMpd } from '../test/mpdServer';
 import { waitFor } from '../test/waitFor';
 import { startWebServer, type WebServer } from '../server/bridge';
-import { connectFrom, DEMO_HOST, DEMO_PORT, waitForHome } from './harness';
+import { connectFrom, DEMO_HOST, DEMO_PORT, waitForHome, waitForText } from './harness';
 
 const PROJECT = path.join(__dirname, '..');
 const DIST = path.join(PROJECT, 'dist');
@@ -57,10 +57,11 @@ afterAll(async () => {
   await services?.stop();
 });
 
-async function serve(root: string, settings: Partial<ServiceConfig>) {
+async function serve(root: string, settings: Partial<ServiceConfig>, maxConnections?: number) {
   const server = await startWebServer({
     root,
     port: 0,
+    maxConnections,
     services: {
       lastFmApiKey: '',
       lastFmEndpoint: services.endpoint,
@@ -163,6 +164,32 @@ describe('the app under the content policy', () => {
     expect(script?.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
+  test('a full bridge says so at the login, and bridges nothing', async () => {
+    const mpd = await startMpd();
+    mpds.push(mpd);
+    const server = await serve(DIST, {}, 0);
+    const w = await openWatched(server.url);
+    await connectFrom(w.page, mpd.host, mpd.port);
+    await waitForText(w.page, 'The web server is at its connection limit');
+    expect(await w.page.getByText(/^Could not reach/).count()).toBe(0);
+    expect(server.connections()).toBe(0);
+  });
+
+  test('a cover connection refused at a full bridge is not silent', async () => {
+    const mpd = await startMpd();
+    mpds.push(mpd);
+    await mpd.mpc('add', FIXTURE_COVERS[1].songs?.[0] ?? '');
+    await mpd.mpc('play');
+    // Room for the main connection only: the covers' own connection is turned away.
+    const server = await serve(DIST, {}, 1);
+    const w = await openWatched(server.url);
+    await connectFrom(w.page, mpd.host, mpd.port);
+    await waitForHome(w.page);
+    await w.page.getByRole('tab', { name: 'Now Playing' }).click();
+    await waitForText(w.page, 'The web server is at its connection limit');
+    expect(server.connections()).toBe(1);
+  });
+
   test("a refused search shows the page's console no key", async () => {
     const server = await serve(DIST, { lastFmApiKey: 'refusedrefusedrefusedrefused0000' });
     const w = await openWatched(server.url);
@@ -196,10 +223,10 @@ const settingsEnv = (key: string) => ({
 });
 
 /** A GET with Node's own client; the body. */
-const read = (url: string) =>
+const read = (url: string, headers: Record<string, string> = {}) =>
   new Promise<{ status: number; body: string }>((resolve, reject) => {
     http
-      .get(url, (response) => {
+      .get(url, { headers }, (response) => {
         let body = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (body += chunk));
@@ -207,6 +234,13 @@ const read = (url: string) =>
       })
       .on('error', reject);
   });
+
+/** The headers of a search from the page served at `url`: its proof, where it has one. */
+async function pageSearch(url: string): Promise<Record<string, string>> {
+  const page = await read(`${url}/`);
+  const proof = /<meta name="tolvid-services-proof" content="([^"]+)"/.exec(page.body)?.[1];
+  return proof === undefined ? {} : { 'X-Tolvid-Proof': proof };
+}
 
 describe('settings', () => {
   const builds = ['A', 'B', 'none'].map((label) =>
@@ -243,6 +277,7 @@ describe('settings', () => {
       const page = await read(`${server.url}/`);
       const search = await read(
         `${server.url}/services/lastfm/2.0/?album=${encodeURIComponent(DEMO_ALBUM)}`,
+        await pageSearch(server.url),
       );
       if (key === '') {
         expect(page.body).not.toContain('tolvid-services');
@@ -288,7 +323,7 @@ describe('settings', () => {
           });
           child.once('exit', (code) => reject(new Error(`npm start ended (${code}): ${out}`)));
         });
-        await read(`${url}/services/lastfm/2.0/?album=x`);
+        await read(`${url}/services/lastfm/2.0/?album=x`, await pageSearch(url));
         expect(services.requests.pop()?.query).toContainEqual(['api_key', key]);
       } finally {
         const ended = new Promise((resolve) => child.once('exit', resolve));
