@@ -6,6 +6,7 @@ import { expansionBench } from './expansion';
 import { protocolBench } from './protocol';
 import { queueRenderBench } from './queueRender';
 import { queueSyncBench } from './queueSync';
+import { webServerBench } from './webServer';
 
 async function main(): Promise<void> {
   // mpc reads the queue with one playlistinfo: at 60,000 entries only a larger output buffer holds it.
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
   await queueRenderBench();
   console.log('\n== web build sizes');
   bundleSizeBench();
+  console.log('\n== web server');
+  await webServerBench();
   console.log('\n== covers from the server');
   await coversBench();
 }
