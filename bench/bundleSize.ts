@@ -13,15 +13,29 @@ function* walk(dir: string): Generator<string> {
 
 export interface BundleSizes {
   scriptBytes: number;
+  /** The script's compressed copies, as the server sends them. */
+  scriptBrotliBytes: number;
+  scriptGzipBytes: number;
   fontBytes: number;
   fontFiles: number;
+  /** The build without its compressed copies. */
   distBytes: number;
 }
 
 export function measureBundle(root: string = distDir): BundleSizes {
-  const sizes: BundleSizes = { scriptBytes: 0, fontBytes: 0, fontFiles: 0, distBytes: 0 };
+  const sizes: BundleSizes = {
+    scriptBytes: 0,
+    scriptBrotliBytes: 0,
+    scriptGzipBytes: 0,
+    fontBytes: 0,
+    fontFiles: 0,
+    distBytes: 0,
+  };
   for (const file of walk(root)) {
     const bytes = fs.statSync(file).size;
+    if (file.endsWith('.js.br')) sizes.scriptBrotliBytes += bytes;
+    if (file.endsWith('.js.gz')) sizes.scriptGzipBytes += bytes;
+    if (/\.(br|gz)$/.test(file)) continue;
     sizes.distBytes += bytes;
     if (file.endsWith('.js')) sizes.scriptBytes += bytes;
     if (file.endsWith('.ttf')) {
@@ -37,7 +51,10 @@ const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 export function bundleSizeBench(): void {
   if (!ensureWebBuild()) throw new Error('The web export failed');
   const sizes = measureBundle();
-  console.log(`web script: ${kib(sizes.scriptBytes)}`);
+  console.log(
+    `web script: ${kib(sizes.scriptBytes)} (sent as brotli ${kib(sizes.scriptBrotliBytes)}, ` +
+      `gzip ${kib(sizes.scriptGzipBytes)})`,
+  );
   console.log(`fonts: ${kib(sizes.fontBytes)} in ${sizes.fontFiles} files`);
   console.log(`dist/: ${kib(sizes.distBytes)}`);
 }
