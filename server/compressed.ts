@@ -73,8 +73,13 @@ async function writeCopy(file: string, copy: string, coding: Coding): Promise<bo
   const body = await compress(bytes, coding, FIRST_USE_BROTLI_QUALITY);
   if (body.length >= bytes.length) return false;
   const temporary = `${copy}.${process.pid}.tmp`;
-  await fsp.writeFile(temporary, body);
-  await fsp.rename(temporary, copy);
+  try {
+    await fsp.writeFile(temporary, body);
+    await fsp.rename(temporary, copy);
+  } catch (failure) {
+    await fsp.rm(temporary, { force: true });
+    throw failure;
+  }
   return true;
 }
 
