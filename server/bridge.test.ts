@@ -771,3 +771,96 @@ describe('the log', () => {
     }
   });
 });
+
+/** A TCP peer that greets like MPD and answers the password line: OK for `password`, else ACK. */
+async function passwordPeer(password: string) {
+  const lines: string[] = [];
+  const sockets: net.Socket[] = [];
+  const server = net.createServer((socket) => {
+    sockets.push(socket);
+    let loggedIn = false;
+    socket.write('OK MPD 0.23.5\n');
+    socket.on('data', (chunk: Buffer) => {
+      const text = chunk.toString();
+      lines.push(text);
+      if (loggedIn) {
+        socket.write(chunk);
+      } else if (text === `password "${password.replace(/["\\]/g, '\\$&')}"\n`) {
+        loggedIn = true;
+        socket.write('OK\n');
+      } else {
+        socket.write('ACK [3@0] {password} incorrect password\n');
+      }
+    });
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const p = {
+    port: (server.address() as net.AddressInfo).port,
+    sockets,
+    lines,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((s) => s.destroy());
+        server.close(() => resolve());
+      }),
+  };
+  peers.push(p);
+  return p;
+}
+
+describe('servers set up here', () => {
+  const secret = 'se"cret\\word';
+  const setUp = (port: number, password: string | null) => [
+    { name: 'Living room', host: '127.0.0.1', port, password },
+  ];
+
+  test('the bridge logs in itself and hands on a connection that never carries the password', async () => {
+    const mpd = await passwordPeer(secret);
+    const lines: string[] = [];
+    const server = await serve({ servers: setUp(mpd.port, secret), log: (l) => lines.push(l) });
+    const opened = await open(server.port, `host=127.0.0.1&port=${mpd.port}`, server.url);
+    if (!('ws' in opened)) throw new Error(`refused: ${opened.status}`);
+    expect(await nextMessage(opened.ws)).toBe('OK MPD 0.23.5\n');
+    opened.ws.send(Buffer.from('status\n'));
+    expect(await nextMessage(opened.ws)).toBe('status\n');
+    expect(mpd.lines).toEqual(['password "se\\"cret\\\\word"\n', 'status\n']);
+    expect(lines).toEqual([]);
+    const page = await get(`${server.url}/`);
+    expect(page.body).toContain(
+      '<meta name="tolvid-servers" content="[{&quot;name&quot;:&quot;Living room&quot;,&quot;host&quot;:&quot;127.0.0.1&quot;,',
+    );
+    expect(page.body).not.toContain('cret');
+  });
+
+  test('a refused password closes the page’s socket with the reason in words, and logs no password', async () => {
+    const mpd = await passwordPeer('other');
+    const lines: string[] = [];
+    const server = await serve({ servers: setUp(mpd.port, secret), log: (l) => lines.push(l) });
+    const opened = await open(server.port, `host=127.0.0.1&port=${mpd.port}`, server.url);
+    if (!('ws' in opened)) throw new Error(`refused: ${opened.status}`);
+    const [code, reason] = await new Promise<[number, string]>((resolve) =>
+      opened.ws.once('close', (c: number, r: Buffer) => resolve([c, r.toString()])),
+    );
+    expect([code, reason]).toEqual([
+      4401,
+      'The password set up on the web server was not accepted',
+    ]);
+    expect(lines).toEqual([
+      'could not log in to "Living room": The password set up on the web server was not accepted',
+    ]);
+    await waitFor(() => server.connections() === 0, 'the connection released');
+  });
+
+  test('are allowed targets, and with them the bridge reaches only the servers listed', async () => {
+    const listed = await peer();
+    const other = await peer();
+    const server = await serve({ servers: setUp(listed.port, null) });
+    const opened = await open(server.port, `host=127.0.0.1&port=${listed.port}`, server.url);
+    if (!('ws' in opened)) throw new Error(`refused: ${opened.status}`);
+    expect(await nextMessage(opened.ws)).toBe('OK MPD 0.23.5\n');
+    expect(await open(server.port, `host=127.0.0.1&port=${other.port}`, server.url)).toEqual({
+      status: 403,
+    });
+  });
+});

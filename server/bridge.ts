@@ -10,6 +10,7 @@ import { siteHandler } from './files';
 import { originOf, securityHeaders } from './headers';
 import { quoted, requestTarget } from './requests';
 import { type SearchLimits, searchHandler, servicesOn } from './services';
+import { type ConfiguredServer, serverTarget } from './servers';
 
 export interface WebServerOptions {
   /** The exported web build, served at the site root. */
@@ -42,6 +43,11 @@ export interface WebServerOptions {
   services?: ServiceConfig;
   /** Searches passed on at once, waiting, and their time limit. */
   searchLimits?: SearchLimits;
+  /**
+   * MPD servers set up here, allowed targets like `targets`: the page sees their names and
+   * addresses, and the bridge sends their passwords itself, so that none reaches the page.
+   */
+  servers?: readonly ConfiguredServer[];
   /** Lines about refusals and failures; never the bytes carried. */
   log?: (line: string) => void;
 }
@@ -226,6 +232,66 @@ function handshakeDeadlines(timeoutMs: number) {
   };
 }
 
+/** The close code of a bridged connection whose server refused the password set up here. */
+export const LOGIN_REFUSED = 4401;
+export const PASSWORD_REFUSED = 'The password set up on the web server was not accepted';
+const MAX_LOGIN_LINE = 4096;
+
+/**
+ * Reads the server's greeting, sends the password and reads its answer, before any byte of the
+ * page's passes. Gives the greeting to hand on, or why the login failed; a connection that ends
+ * or sends something else fails.
+ */
+function logIn(
+  tcp: net.Socket,
+  password: string,
+): Promise<{ greeting: Buffer } | { refused: string }> {
+  return new Promise((resolve, reject) => {
+    let buffered = Buffer.alloc(0);
+    let greeting: Buffer | null = null;
+    const done = () => {
+      tcp.off('data', onData);
+      tcp.off('close', onClose);
+    };
+    const onClose = () => {
+      done();
+      reject(new Error('closed before the login'));
+    };
+    const onData = (chunk: Buffer) => {
+      buffered = Buffer.concat([buffered, chunk]);
+      for (let end = buffered.indexOf(10); end >= 0; end = buffered.indexOf(10)) {
+        const line = buffered.subarray(0, end).toString('utf8');
+        const rest = buffered.subarray(end + 1);
+        if (greeting === null) {
+          if (!line.startsWith('OK MPD ')) {
+            done();
+            reject(new Error('no MPD greeting'));
+            return;
+          }
+          greeting = Buffer.from(buffered.subarray(0, end + 1));
+          buffered = rest;
+          tcp.write(`password "${password.replace(/[\\"]/g, '\\$&')}"\n`);
+          continue;
+        }
+        done();
+        if (line === 'OK') {
+          tcp.pause();
+          resolve({ greeting: Buffer.concat([greeting, rest]) });
+        } else {
+          resolve({ refused: PASSWORD_REFUSED });
+        }
+        return;
+      }
+      if (buffered.length > MAX_LOGIN_LINE) {
+        done();
+        reject(new Error('no MPD greeting'));
+      }
+    };
+    tcp.on('data', onData);
+    tcp.on('close', onClose);
+  });
+}
+
 /** The web app's server: the exported build at the site root and the WebSocket ↔ TCP bridge. */
 export async function startWebServer(options: WebServerOptions): Promise<WebServer> {
   const host = options.host ?? '127.0.0.1';
@@ -236,7 +302,8 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   const log = options.log ?? (() => undefined);
   const loopback = isLoopback(host);
   const extraOrigins = (options.origins ?? []).map(checkedOrigin);
-  const allowed = options.targets ?? [];
+  const configured = options.servers ?? [];
+  const allowed = [...(options.targets ?? []), ...configured.map(serverTarget)];
   if (!loopback && allowed.length === 0) {
     throw new Error(
       `Listening on ${host} needs the MPD servers the bridge may reach (e.g. --allow mpd.local:6600)`,
@@ -248,6 +315,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     );
   }
   const targets = allowed.length > 0 ? new Set(allowed.map((t) => t.toLowerCase())) : null;
+  const logins = new Map(configured.map((c) => [serverTarget(c).toLowerCase(), c]));
   const sockets = new Set<Duplex>();
   const deadlines = handshakeDeadlines(timeoutMs);
   let held = 0;
@@ -259,7 +327,13 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   );
   // Made anew at each start: a page of this server holds it, a page of another site cannot.
   const proof = crypto.randomBytes(24).toString('base64url');
-  const site = siteHandler(options.root, servicesOn(services), proof, log);
+  const site = siteHandler(
+    options.root,
+    servicesOn(services),
+    proof,
+    log,
+    configured.map(({ name, host: h, port: p }) => ({ name, host: h, port: p })),
+  );
   const search = searchHandler(services, proof, log, options.searchLimits);
   let ownHost: (header: string | undefined) => boolean = () => false;
 
@@ -372,7 +446,10 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     const tcp = net.createConnection({ host: target.host, port: target.port });
     tcp.setNoDelay(true);
     const timer = setTimeout(() => tcp.destroy(new Error('timeout')), left);
+    let failedOnce = false;
     const failed = (failure: Error) => {
+      if (failedOnce) return;
+      failedOnce = true;
       clearTimeout(timer);
       release();
       log(`could not reach ${quoted(name)}: ${failure.message}`);
@@ -385,7 +462,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       tcp.destroy();
       release();
     });
-    tcp.once('connect', () => {
+    const open = (greeting: Buffer | null) => {
       clearTimeout(timer);
       tcp.off('error', failed);
       if (socket.destroyed) {
@@ -395,8 +472,39 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       }
       wss.handleUpgrade(request, socket, head, (ws) => {
         wss.emit('connection', ws, request);
+        if (greeting !== null) ws.send(greeting, { binary: true });
         bridge(ws, tcp, release);
+        tcp.resume();
       });
+    };
+    const login = logins.get(name);
+    tcp.once('connect', () => {
+      if (!login?.password) {
+        open(null);
+        return;
+      }
+      logIn(tcp, login.password).then(
+        (outcome) => {
+          if ('greeting' in outcome) {
+            open(outcome.greeting);
+            return;
+          }
+          clearTimeout(timer);
+          tcp.off('error', failed);
+          tcp.destroy();
+          release();
+          log(`could not log in to ${quoted(login.name)}: ${outcome.refused}`);
+          if (socket.destroyed) return;
+          // A refusal the page can put in words: the socket opens and closes with the reason.
+          wss.handleUpgrade(request, socket, head, (ws) =>
+            ws.close(LOGIN_REFUSED, outcome.refused),
+          );
+        },
+        (failure: Error) => {
+          tcp.destroy();
+          failed(failure);
+        },
+      );
     });
   };
 

@@ -3,6 +3,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import serveStatic from 'serve-static';
 import { SERVICES_META, SERVICES_PROOF_META } from '../src/state/serviceConfig';
+import { SERVERS_META, type WebServerEntry } from '../src/state/webServers';
 import { compressedCopies, type Copy, SUFFIX } from './compressed';
 import { requestTarget } from './requests';
 
@@ -47,6 +48,22 @@ function withServices(html: string, services: readonly string[], proof: string):
   return html.includes('</head>') ? html.replace('</head>', `${tags}\n</head>`) : tags + html;
 }
 
+const ATTRIBUTE_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '"': '&quot;',
+  "'": '&#39;',
+  '<': '&lt;',
+  '>': '&gt;',
+};
+
+/** The page with the names and addresses of the MPD servers set up here, never their passwords. */
+function withServers(html: string, servers: readonly WebServerEntry[]): string {
+  if (servers.length === 0) return html;
+  const content = JSON.stringify(servers).replace(/[&"'<>]/g, (c) => ATTRIBUTE_ESCAPES[c]);
+  const tag = `<meta name="${SERVERS_META}" content="${content}" />`;
+  return html.includes('</head>') ? html.replace('</head>', `${tag}\n</head>`) : tag + html;
+}
+
 /**
  * The exported build: files as they are on disk or as their compressed copies when the browser
  * takes one, with content-addressed files cached for good and the page itself checked again at
@@ -59,6 +76,7 @@ export function siteHandler(
   services: readonly string[],
   proof: string,
   log: (line: string) => void,
+  servers: readonly WebServerEntry[] = [],
 ): Handler {
   const base = path.resolve(root);
   const copies = compressedCopies(base, log);
@@ -80,7 +98,7 @@ export function siteHandler(
     fs.readFile(path.join(base, 'index.html'), 'utf8').then(
       (html) => {
         const { coding, body } = copies.page(
-          withServices(html, services, proof),
+          withServers(withServices(html, services, proof), servers),
           request.headers['accept-encoding'],
         );
         response.writeHead(200, {

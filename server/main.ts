@@ -1,4 +1,4 @@
-// `tsx server/main.ts [--host H] [--port P] [--root DIR] [--allow H:P]... [--origin URL]... [--sample]`
+// `tsx server/main.ts [--host H] [--port P] [--root DIR] [--allow H:P]... [--origin URL]... [--server NAME=[PASSWORD@]HOST:PORT]... [--servers FILE] [--sample]`
 import path from 'node:path';
 import { startWebServer, type WebServer } from './bridge';
 import { serverArgs } from './options';
@@ -24,6 +24,7 @@ async function main(): Promise<void> {
       port: args.port,
       targets: args.allow,
       origins: args.origins,
+      servers: args.servers,
       services: args.services,
       log: (line) => console.error(line),
     });

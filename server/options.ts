@@ -5,9 +5,11 @@ import type { ServiceConfig } from '../src/state/env';
 import { DEFAULT_DISCOGS_ENDPOINT, DEFAULT_LASTFM_ENDPOINT } from '../src/state/serviceConfig';
 import { checkedOrigin } from './bridge';
 import { quoted } from './requests';
+import { type ConfiguredServer, readServersFile, serverOption, uniqueServers } from './servers';
 
 export const USAGE =
-  'Options: [--host H] [--port P] [--allow HOST:PORT]... [--origin URL]... [--root DIR] [--sample]';
+  'Options: [--host H] [--port P] [--allow HOST:PORT]... [--origin URL]... [--root DIR] [--sample]' +
+  ' [--server NAME=[PASSWORD@]HOST:PORT]... [--servers FILE]';
 
 export interface ServerArgs {
   host: string;
@@ -17,6 +19,8 @@ export interface ServerArgs {
   origins: string[];
   sample: boolean;
   services: ServiceConfig;
+  /** MPD servers set up here: listed to the page, logged in to by the bridge. */
+  servers: ConfiguredServer[];
 }
 
 const list = (text: string | undefined): string[] =>
@@ -91,6 +95,8 @@ export function serverArgs(
         allow: { type: 'string', multiple: true },
         origin: { type: 'string', multiple: true },
         sample: { type: 'boolean' },
+        server: { type: 'string', multiple: true },
+        servers: { type: 'string' },
       },
     }));
   } catch (failure) {
@@ -119,6 +125,11 @@ export function serverArgs(
       ...(values.origin ?? []).map((o) => origin(o, '--origin')),
     ],
     sample: values.sample ?? false,
+    servers: uniqueServers([
+      ...list(env.TOLVID_SERVERS).map((s) => serverOption(s, 'TOLVID_SERVERS')),
+      ...(values.servers === undefined ? [] : readServersFile(values.servers, '--servers')),
+      ...(values.server ?? []).map((s) => serverOption(s, '--server')),
+    ]),
     services: {
       lastFmApiKey: env.TOLVID_LASTFM_API_KEY ?? '',
       lastFmEndpoint: endpoint(
