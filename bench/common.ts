@@ -112,6 +112,7 @@ export function benchStore(): BenchStore {
     pictureUrls: defaultPictureUrls,
     limits: DEFAULT_LIMITS,
     foreground: () => true,
+    webServers: [],
   };
   const store = createAppStore(env, rootReducer(env.log), [mpdMiddleware(env)]);
   const until = (predicate: (state: AppState) => boolean) =>

@@ -38,6 +38,7 @@ export function offlineEnv(log: string[]): Partial<Env> {
     // The platform's app state is no part of a test; a connection's timer may also fire after
     // its test file is done, when the platform's modules are gone.
     foreground: () => true,
+    webServers: [],
   };
 }
 

@@ -2,7 +2,7 @@ import { AppState, Platform } from 'react-native';
 import { defaultPictureUrls } from '../artwork/pictureUrl';
 import { defaultSocketFactory } from '../mpd/defaultSocket';
 import { defaultCredentialStore, defaultKeyValueStore } from '../settings/stores';
-import { appFetch, appServiceConfig } from '../state/config';
+import { appFetch, appServiceConfig, appWebServers } from '../state/config';
 import { type Env, systemClock } from '../state/env';
 import { DEFAULT_LIMITS } from './limits';
 
@@ -20,5 +20,6 @@ export function defaultEnv(): Env {
     pictureUrls: defaultPictureUrls,
     limits: DEFAULT_LIMITS,
     foreground: () => AppState.currentState !== 'background',
+    webServers: appWebServers(),
   };
 }

@@ -2,6 +2,7 @@
 // store around one middleware.
 import type { Reducer } from 'redux';
 import { archiveReducer, artistsReducer } from '../artwork/reducers';
+import { serversReducer } from '../settings/serversReducer';
 import { storageReducer } from '../settings/storageReducer';
 import type { Action } from '../state/actions';
 import type { Log } from '../state/env';
@@ -11,7 +12,7 @@ import { outputsReducer, playlistsReducer, queueReducer } from '../state/reducer
 import { statusReducer } from '../state/reducers/status';
 import type { AppState } from '../state/types';
 
-/** The eleven slices in their order; a slice keeps its value unless its reducer returns a new one. */
+/** The twelve slices in their order; a slice keeps its value unless its reducer returns a new one. */
 export function rootReducer(log: Log): Reducer<AppState, Action, Partial<AppState>> {
   return (state, action) => {
     const s = (state ?? {}) as Partial<AppState>;
@@ -27,6 +28,7 @@ export function rootReducer(log: Log): Reducer<AppState, Action, Partial<AppStat
       playlists: playlistsReducer(s.playlists, action),
       artists: artistsReducer(s.artists, action),
       outputs: outputsReducer(s.outputs, action),
+      servers: serversReducer(s.servers, action),
     };
   };
 }

@@ -3,19 +3,24 @@ import { artistArtMiddleware } from '../artwork/artistArtMiddleware';
 import { mpdMiddleware } from '../mpd/mpdMiddleware';
 import { stubMiddleware } from '../mpd/stubMiddleware';
 import { localStorageMiddleware } from '../settings/localStorageMiddleware';
+import { serversMiddleware } from '../settings/serversMiddleware';
 import type { Env } from '../state/env';
 import type { AppMiddleware } from '../state/middleware';
 import { type AppStore, createAppStore, type StoreOptions } from '../state/store';
 import { defaultEnv } from './defaultEnv';
 import { rootReducer } from './rootReducer';
 
-/** The chain, in this order: demo server, MPD, album art, saved settings, artist pictures. */
+/**
+ * The chain, in this order: demo server, MPD, album art, saved settings, server profiles, artist
+ * pictures.
+ */
 export function middlewareChain(env: Env): AppMiddleware[] {
   return [
     stubMiddleware(env),
     mpdMiddleware(env),
     albumArtMiddleware(env),
     localStorageMiddleware(env),
+    serversMiddleware(env),
     artistArtMiddleware(env),
   ];
 }

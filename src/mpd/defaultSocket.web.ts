@@ -24,6 +24,11 @@ export const defaultSocketFactory: SocketFactory = (host, port, handlers) => {
     if (closed) return;
     closed = true;
     if (event.code === BRIDGE_FULL_CODE) handlers.onError(new Error(BRIDGE_FULL));
+    // The bridge closes with a code of the application range and a reason in words when it could
+    // not log in to a server set up on it.
+    if (event.code >= 4000 && event.code < 5000 && event.reason !== '') {
+      handlers.onError(new Error(event.reason));
+    }
     handlers.onClose();
   };
   return {

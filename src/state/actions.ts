@@ -2,9 +2,11 @@ import type {
   ArtistImage,
   Failure,
   OutputRecord,
+  ProfileDraft,
   ReplyRecord,
   SavedAddress,
   SearchTerm,
+  ServerProfile,
   SongRecord,
   StatusRecord,
   TreePath,
@@ -105,6 +107,16 @@ export const outputTypes = [
   'ENABLE_OUTPUT',
   'OUTPUTS_UPDATED',
 ] as const;
+export const serverProfileTypes = [
+  'LOAD_PROFILES',
+  'PROFILES_LOADED',
+  'SAVE_PROFILE',
+  'DELETE_PROFILE',
+  'CONNECT_PROFILE',
+  'SWITCH_SERVER',
+  'PROFILE_CHOSEN',
+  'OFFER_PROFILE',
+] as const;
 
 const groups = [
   albumArtTypes,
@@ -119,6 +131,7 @@ const groups = [
   storedPlaylistTypes,
   artistImageTypes,
   outputTypes,
+  serverProfileTypes,
 ] as const;
 
 export type ActionType = (typeof groups)[number][number];
@@ -280,6 +293,24 @@ export const enableOutput = (id: string) => ({ type: 'ENABLE_OUTPUT', id }) as c
 export const outputsUpdated = (outputs: OutputRecord[]) =>
   ({ type: 'OUTPUTS_UPDATED', outputs }) as const;
 
+// Server profiles
+export const loadProfiles = () => ({ type: 'LOAD_PROFILES' }) as const;
+export const profilesLoaded = (
+  profiles: ServerProfile[],
+  last: string | null,
+  failure: Failure | null,
+) => ({ type: 'PROFILES_LOADED', profiles, last, error: failure }) as const;
+export const saveProfile = (draft: ProfileDraft) => ({ type: 'SAVE_PROFILE', draft }) as const;
+export const deleteProfile = (id: string) => ({ type: 'DELETE_PROFILE', id }) as const;
+/** Connects to a saved or fixed profile, which becomes the last one used. */
+export const connectProfile = (id: string) => ({ type: 'CONNECT_PROFILE', id }) as const;
+/** Leaves the server in use cleanly, then connects to the profile. */
+export const switchServer = (id: string) => ({ type: 'SWITCH_SERVER', id }) as const;
+/** The connection about to be made is to this profile, or (null) to an address typed in. */
+export const profileChosen = (id: string | null) => ({ type: 'PROFILE_CHOSEN', id }) as const;
+export const offerProfile = (address: SavedAddress | null) =>
+  ({ type: 'OFFER_PROFILE', address }) as const;
+
 export const actionCreators = {
   getAlbumArt,
   albumArtReceived,
@@ -360,6 +391,14 @@ export const actionCreators = {
   disableOutput,
   enableOutput,
   outputsUpdated,
+  loadProfiles,
+  profilesLoaded,
+  saveProfile,
+  deleteProfile,
+  connectProfile,
+  switchServer,
+  profileChosen,
+  offerProfile,
 };
 
 export type Action = ReturnType<(typeof actionCreators)[keyof typeof actionCreators]>;

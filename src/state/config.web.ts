@@ -6,6 +6,7 @@ import {
   servedServiceConfig,
   withServicesProof,
 } from './serviceConfig';
+import { SERVERS_META, type WebServerEntry, webServersFrom } from './webServers';
 
 const metaContent = (name: string): string =>
   document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
@@ -24,3 +25,6 @@ export const appFetch = (): Fetch =>
     window.location.origin,
     metaContent(SERVICES_PROOF_META),
   );
+
+/** The servers the page's own server set up and logs in to; their passwords stay there. */
+export const appWebServers = (): WebServerEntry[] => webServersFrom(metaContent(SERVERS_META));

@@ -1,3 +1,5 @@
+import type { WebServerEntry } from './webServers';
+
 export type Log = (line: string) => void;
 
 /** What the protocol layer needs of a byte stream to a host and port. */
@@ -102,6 +104,8 @@ export interface Env {
   limits: Limits;
   /** Whether the app is in the foreground, where its connection checks on the server. */
   foreground(): boolean;
+  /** The MPD servers set up on the web server the page came from; none on the phone. */
+  webServers: readonly WebServerEntry[];
 }
 
 export const systemClock: Clock = {

@@ -96,6 +96,37 @@ export interface SavedAddress {
   password: string | null;
 }
 
+/**
+ * A server the user saved, or one set up on the web server (`fixed`): listed, never edited here,
+ * its password kept by that server.
+ */
+export interface ServerProfile {
+  id: string;
+  name: string;
+  host: string;
+  /** As typed, trimmed. */
+  port: string;
+  /** Null when the server needs none, and always for a fixed profile. */
+  password: string | null;
+  fixed: boolean;
+}
+
+/** What the profile form gives: a new profile has no id yet. */
+export type ProfileDraft = Omit<ServerProfile, 'id' | 'fixed'> & { id: string | null };
+
+export interface ServersState {
+  /** The saved profiles in the order saved, then those set up on the web server. */
+  profiles: ServerProfile[];
+  /** The profile last connected to, pre-selected on the login screen. */
+  last: string | null;
+  /** The profile of the connection in use or being made; null for an address typed in. */
+  current: string | null;
+  /** A typed-in address that just connected and is not saved: the login screen offers to. */
+  offer: SavedAddress | null;
+  /** The last failure to load, save or delete a profile, or why a profile was refused. */
+  error: Failure | null;
+}
+
 /** An empty record means the lookup found no picture. */
 export interface ArtistImage {
   small?: string;
@@ -152,4 +183,5 @@ export interface AppState {
   playlists: PlaylistsState;
   artists: Record<string, ArtistImage>;
   outputs: OutputRecord[];
+  servers: ServersState;
 }
