@@ -2,7 +2,7 @@ import {
   connect,
   connectProfile,
   deleteProfile,
-  loadProfiles,
+  getProfiles,
   profileChosen,
   saveProfile,
   switchServer,
@@ -55,7 +55,7 @@ async function saved(t: ReturnType<typeof serversStore>['t'], ...drafts: Profile
 describe('server profiles', () => {
   test('saved ones come first, the web server’s after; a refused one brings its reason', async () => {
     const { t } = serversStore();
-    t.store.dispatch(loadProfiles());
+    t.store.dispatch(getProfiles());
     await t.next('PROFILES_LOADED');
     expect(t.store.getState().servers.profiles.map((p) => [p.name, p.fixed])).toEqual([
       ['Box', true],

@@ -58,7 +58,7 @@ export function serversMiddleware(env: Env): AppMiddleware {
 
     return (next) => (action) => {
       switch (action.type) {
-        case 'LOAD_PROFILES':
+        case 'GET_PROFILES':
           void reload(null);
           break;
         case 'SAVE_PROFILE':

@@ -1,12 +1,24 @@
-import { useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { paletteOf } from '../settings/ThemeManager';
-import { connect, loadLibraryMode, loadSavedAddress } from '../state/actions';
+import {
+  connect,
+  connectProfile,
+  getProfiles,
+  loadLibraryMode,
+  loadSavedAddress,
+  profileChosen,
+} from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { alert } from './alert';
 import ErrorNotice from './ErrorNotice';
 import { errorText } from './errorText';
 import KeyboardShiftContainer from './KeyboardShiftContainer';
 import KeyboardState from './KeyboardState';
+import ProfileList from './ProfileList';
+import ProfileMenus, { useSaveOffer } from './ProfileMenus';
+import type { ProfileDialogMode } from './ProfileDialog';
 import { isIpadPro, isIphoneX } from './screenSize';
 import UnderlinedTextField from './UnderlinedTextField';
 import { elevationShadowStyle } from './widgets/shadows';
@@ -16,11 +28,25 @@ const logo = require('../../assets/images/tolvix_big_logo.png');
 
 const trimmed = (text: string | null): string | null => (text === null ? null : text.trim());
 
-/** The start screen: the server's host, port and optional password, and "Connect". */
-export default function LoginScreen() {
+export interface LoginScreenProps {
+  /** Shows a question; the platform's alert dialog unless a test hands in its own. */
+  confirm?: typeof alert;
+}
+
+/**
+ * The start screen: the saved servers (a tap connects), "New server", and the server's host, port
+ * and optional password with "Connect".
+ */
+export default function LoginScreen({ confirm = alert }: LoginScreenProps) {
   const dispatch = useAppDispatch();
   const address = useAppSelector((state) => state.storage.address);
   const storageError = useAppSelector((state) => state.storage.error);
+  const { profiles, last, error: profileError } = useAppSelector((state) => state.servers);
+  const [editing, setEditing] = useState<{ mode: ProfileDialogMode; id: string | null } | null>(
+    null,
+  );
+  const [menuFor, setMenuFor] = useState<string | null>(null);
+  const navigation = useContext(NavigationContext);
   const theme = useAppSelector((state) => state.storage.theme);
   const palette = paletteOf(theme);
   const window = useWindowDimensions();
@@ -34,6 +60,14 @@ export default function LoginScreen() {
     dispatch(loadLibraryMode());
   }, [dispatch]);
 
+  // Read at every look, so that a list changed in another tab shows.
+  useEffect(() => {
+    dispatch(getProfiles());
+    return navigation?.addListener('focus', () => dispatch(getProfiles()));
+  }, [dispatch, navigation]);
+
+  useSaveOffer(confirm);
+
   useEffect(() => {
     const before = previousAddress.current;
     previousAddress.current = address;
@@ -45,6 +79,7 @@ export default function LoginScreen() {
 
   const onConnect = () => {
     const typedPassword = password === null || password === '' ? null : password;
+    dispatch(profileChosen(null));
     // A host never typed into goes as the empty text: the action's host is always a text.
     dispatch(connect(trimmed(host) ?? '', trimmed(port), typedPassword, 0));
   };
@@ -75,6 +110,25 @@ export default function LoginScreen() {
                   resizeMode="contain"
                   style={{ width: logoSide, height: logoSide, opacity: fade, marginBottom: 16 }}
                 />
+                <ProfileList
+                  profiles={profiles}
+                  selected={last}
+                  palette={palette}
+                  width={fieldWidth}
+                  maxHeight={window.height * 0.3}
+                  onConnect={(profile) => dispatch(connectProfile(profile.id))}
+                  onMenu={(profile) => setMenuFor(profile.id)}
+                />
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="New server"
+                  onPress={() => setEditing({ mode: 'new', id: null })}
+                  style={({ pressed }) => [styles.newServer, pressed && styles.dimmed]}
+                >
+                  <Text style={[styles.newServerText, { color: palette.activeColor }]}>
+                    New server
+                  </Text>
+                </Pressable>
                 <UnderlinedTextField
                   {...field}
                   placeholder="Host"
@@ -124,7 +178,18 @@ export default function LoginScreen() {
           Artist art powered by Discogs
         </Text>
       </View>
-      <ErrorNotice text={errorText(storageError)} occurrence={storageError} />
+      <ProfileMenus
+        menuFor={menuFor}
+        editing={editing}
+        typed={{ host: trimmed(host) ?? '', port: trimmed(port) ?? '', password }}
+        onMenuClosed={() => setMenuFor(null)}
+        onEdit={setEditing}
+        confirm={confirm}
+      />
+      <ErrorNotice
+        text={errorText(profileError ?? storageError)}
+        occurrence={profileError ?? storageError}
+      />
     </View>
   );
 }
@@ -142,4 +207,7 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 18, fontWeight: 'bold' },
   footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   footerText: { fontSize: 11, textAlign: 'center' },
+  newServer: { paddingVertical: 10, paddingHorizontal: 12 },
+  newServerText: { fontSize: 16, fontWeight: 'bold' },
+  dimmed: { opacity: 0.5 },
 });

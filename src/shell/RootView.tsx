@@ -65,6 +65,9 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
   const statusError = useAppSelector((state) => state.status.error);
   const storageError = useAppSelector((state) => state.storage.error);
   const theme = useAppSelector((state) => state.storage.theme);
+  const profileName = useAppSelector(
+    ({ servers }) => servers.profiles.find((p) => p.id === servers.current)?.name ?? null,
+  );
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [view, setView] = useState<ReconnectView>({
     reconnectState: RECONNECT_STATE.NOTHING,
@@ -191,7 +194,7 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
         </NavigationContainer>
         {view.reconnectState !== RECONNECT_STATE.NOTHING && (
           <ConfirmDialog
-            prompt={bannerText(view)}
+            prompt={bannerText(view, profileName)}
             cancelButton={{ title: 'Disconnect', onPress: () => reconnector.current?.disconnect() }}
             confirmButton={{ title: 'Retry Now', onPress: () => reconnector.current?.retryNow() }}
             theme={theme}

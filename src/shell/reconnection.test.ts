@@ -41,6 +41,13 @@ test.each([
   expect(bannerText({ reconnectState, timeRemaining })).toBe(text);
 });
 
+test.each([
+  [RECONNECT_STATE.WAITING, 4, 'Connection to “Office” lost. Trying to reconnect in 4 seconds...'],
+  [RECONNECT_STATE.FAILED, 0, 'Connection to “Office” lost.'],
+])('connected to a profile, the banner in %s names it', (reconnectState, timeRemaining, text) => {
+  expect(bannerText({ reconnectState, timeRemaining }, 'Office')).toBe(text);
+});
+
 describe('in the background', () => {
   test('the countdown stands still and goes on with one step at once on return', () => {
     const { clock, r, reconnects } = setup();

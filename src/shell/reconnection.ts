@@ -44,12 +44,16 @@ export interface ReconnectorHooks {
   changed(view: ReconnectView): void;
 }
 
-/** The banner text for the state and the seconds left. */
-export function bannerText({ reconnectState, timeRemaining }: ReconnectView): string {
-  if (reconnectState === RECONNECT_STATE.FAILED) return 'Connection to server lost.';
+/** The banner text for the state and the seconds left; it names the profile connected to. */
+export function bannerText(
+  { reconnectState, timeRemaining }: ReconnectView,
+  profileName: string | null = null,
+): string {
+  const server = profileName === null ? 'server' : `“${profileName}”`;
+  if (reconnectState === RECONNECT_STATE.FAILED) return `Connection to ${server} lost.`;
   const when =
     timeRemaining > 0 ? `in ${timeRemaining} second${timeRemaining > 1 ? 's' : ''}` : 'now';
-  return `Connection to server lost. Trying to reconnect ${when}...`;
+  return `Connection to ${server} lost. Trying to reconnect ${when}...`;
 }
 
 /**

@@ -108,7 +108,7 @@ export const outputTypes = [
   'OUTPUTS_UPDATED',
 ] as const;
 export const serverProfileTypes = [
-  'LOAD_PROFILES',
+  'GET_PROFILES',
   'PROFILES_LOADED',
   'SAVE_PROFILE',
   'DELETE_PROFILE',
@@ -294,7 +294,7 @@ export const outputsUpdated = (outputs: OutputRecord[]) =>
   ({ type: 'OUTPUTS_UPDATED', outputs }) as const;
 
 // Server profiles
-export const loadProfiles = () => ({ type: 'LOAD_PROFILES' }) as const;
+export const getProfiles = () => ({ type: 'GET_PROFILES' }) as const;
 export const profilesLoaded = (
   profiles: ServerProfile[],
   last: string | null,
@@ -391,7 +391,7 @@ export const actionCreators = {
   disableOutput,
   enableOutput,
   outputsUpdated,
-  loadProfiles,
+  getProfiles,
   profilesLoaded,
   saveProfile,
   deleteProfile,

@@ -1,10 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { alert } from '../../shell/alert';
 import type { MoreStackParamList } from '../../shell/routes';
+import OptionMenu from '../../shell/widgets/OptionMenu';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
 import { paletteOf } from '../../settings/ThemeManager';
-import { disconnect } from '../../state/actions';
+import { disconnect, getProfiles, switchServer } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import MenuRow from './MenuRow';
 import { textSizes } from './SettingsRows';
@@ -14,12 +16,23 @@ type Props = NativeStackScreenProps<MoreStackParamList, 'More'> & {
   confirm?: typeof alert;
 };
 
-/** Search, playlists, outputs and the log out. */
+/** Search, playlists, outputs, switching to another server and the log out. */
 export default function MoreScreen({ navigation, confirm = alert }: Props) {
   const dispatch = useAppDispatch();
   const theme = useAppSelector((state) => state.storage.theme);
   const palette = paletteOf(theme);
   const group = [styles.group, { backgroundColor: palette.backgroundColor }];
+  const [switching, setSwitching] = useState(false);
+  const { profiles, current } = useAppSelector((state) => state.servers);
+  const openSwitch = () => {
+    // Read again: the list may have changed in another tab.
+    dispatch(getProfiles());
+    setSwitching(true);
+  };
+  const options =
+    profiles.length > 0
+      ? profiles.map((p) => ({ value: p.id, title: p.name }))
+      : [{ value: null, title: 'No servers saved' }];
 
   const logOut = () =>
     confirm(
@@ -33,42 +46,62 @@ export default function MoreScreen({ navigation, confirm = alert }: Props) {
     );
 
   return (
-    <ScrollView
-      style={{ backgroundColor: palette.tableBackgroundColor }}
-      contentContainerStyle={styles.content}
-    >
-      <View style={group}>
-        <MenuRow title="Search" onTapped={() => navigation.navigate('Search')} theme={theme} />
-        <MenuRow
-          title="Playlists"
-          onTapped={() => navigation.navigate('Playlists', undefined)}
-          lastRow
+    <View style={styles.screen}>
+      <ScrollView
+        style={{ backgroundColor: palette.tableBackgroundColor }}
+        contentContainerStyle={styles.content}
+      >
+        <View style={group}>
+          <MenuRow title="Search" onTapped={() => navigation.navigate('Search')} theme={theme} />
+          <MenuRow
+            title="Playlists"
+            onTapped={() => navigation.navigate('Playlists', undefined)}
+            lastRow
+            theme={theme}
+          />
+        </View>
+        <View style={group}>
+          <MenuRow
+            title="Outputs"
+            onTapped={() => navigation.navigate('Outputs')}
+            lastRow
+            theme={theme}
+          />
+        </View>
+        <View style={group}>
+          <MenuRow title="Switch server" onTapped={openSwitch} theme={theme} />
+          <MenuRow
+            title="Log Out"
+            onTapped={logOut}
+            lastRow
+            leftPadding={false}
+            textStyle={[
+              styles.logOut,
+              { color: palette.lightTextColor, fontSize: textSizes().main },
+            ]}
+            theme={theme}
+          />
+        </View>
+      </ScrollView>
+      {switching && (
+        <OptionMenu
+          title="Switch server"
+          options={options}
+          selected={current}
+          onHide={() => setSwitching(false)}
+          onOptionSelected={({ value }) => {
+            setSwitching(false);
+            if (value !== null) dispatch(switchServer(value));
+          }}
           theme={theme}
         />
-      </View>
-      <View style={group}>
-        <MenuRow
-          title="Outputs"
-          onTapped={() => navigation.navigate('Outputs')}
-          lastRow
-          theme={theme}
-        />
-      </View>
-      <View style={group}>
-        <MenuRow
-          title="Log Out"
-          onTapped={logOut}
-          lastRow
-          leftPadding={false}
-          textStyle={[styles.logOut, { color: palette.lightTextColor, fontSize: textSizes().main }]}
-          theme={theme}
-        />
-      </View>
-    </ScrollView>
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   content: { paddingVertical: 16 },
   group: { marginBottom: 24, ...elevationShadowStyle(2) },
   logOut: { textAlign: 'center', fontWeight: 'bold' },
