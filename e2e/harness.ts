@@ -48,6 +48,8 @@ export interface AppHarness {
   /** The served app's address. */
   readonly url: string;
   open(options?: PageOptions): Promise<Page>;
+  /** A page at the login screen of the app served elsewhere, e.g. by `npm start`. */
+  openAt(url: string, options?: PageOptions): Promise<Page>;
   login(options?: LoginOptions): Promise<{ page: Page; mpd: MpdServer }>;
   demo(options?: PageOptions): Promise<Page>;
   startMpd(options?: MpdServerOptions): Promise<MpdServer>;
@@ -141,7 +143,8 @@ export function useApp(): AppHarness {
       if (!server) throw new Error('useApp() serves the app only inside tests');
       return server.url;
     },
-    async open(options = {}) {
+    open: (options = {}) => harness.openAt(harness.url, options),
+    async openAt(url, options = {}) {
       if (!browser) throw new Error('useApp() opens pages only inside tests');
       const context = await browser.newContext({
         colorScheme: options.colorScheme ?? 'light',
@@ -153,7 +156,7 @@ export function useApp(): AppHarness {
       const seen: string[] = [];
       errors.set(page, seen);
       page.on('pageerror', (failure) => seen.push(failure.message));
-      await page.goto(harness.url);
+      await page.goto(url);
       await page.getByPlaceholder('Host').waitFor();
       return page;
     },

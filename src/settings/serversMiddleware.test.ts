@@ -1,9 +1,7 @@
 import {
-  connect,
   connectProfile,
   deleteProfile,
   getProfiles,
-  profileChosen,
   saveProfile,
   switchServer,
 } from '../state/actions';
@@ -79,7 +77,6 @@ describe('server profiles', () => {
     expect(mpd.commands[0]).toBe('password "hunter2"');
     expect(t.store.getState().servers).toMatchObject({ current: living.id, last: living.id });
     expect(values.items.get(LAST_PROFILE)).toBe(living.id);
-    expect(t.store.getState().servers.offer).toBeNull();
   });
 
   test('switching ends the connection in use, then connects to the other profile', async () => {
@@ -100,19 +97,5 @@ describe('server profiles', () => {
     expect(hosts).toEqual(['a.lan', 'b.lan']);
     expect(t.store.getState().servers.current).toBe(office.id);
     expect(t.store.getState().status.connected).toBe(true);
-  });
-
-  test.each([
-    ['an address typed in that is not saved is offered for saving', 'c.lan', true],
-    ['a saved address is not offered', 'a.lan', false],
-  ])('%s', async (_case, host, offered) => {
-    const { t } = serversStore();
-    await saved(t, draft('Living room', 'a.lan'));
-    t.store.dispatch(profileChosen(null));
-    t.store.dispatch(connect(host, '6600', 'pw', 0));
-    await t.next('CONNECTED');
-    expect(t.store.getState().servers.offer).toEqual(
-      offered ? { host, port: '6600', password: 'pw' } : null,
-    );
   });
 });

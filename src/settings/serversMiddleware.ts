@@ -1,16 +1,14 @@
-import { isDemoAddress } from '../mpd/demoState';
 import {
   connect,
   connectProfile,
   disconnect,
-  offerProfile,
   profileChosen,
   profilesLoaded,
 } from '../state/actions';
 import type { Env } from '../state/env';
 import type { AppMiddleware, MiddlewareApi } from '../state/middleware';
-import type { Failure, SavedAddress } from '../state/types';
-import { fixedProfiles, profileAt } from './profiles';
+import type { Failure } from '../state/types';
+import { fixedProfiles } from './profiles';
 import { ProfileStore } from './ProfileStore';
 
 const asFailure = (failure: unknown): Failure => ({
@@ -19,7 +17,7 @@ const asFailure = (failure: unknown): Failure => ({
 
 /**
  * Saved server profiles and those of the web server: loads, saves and deletes them, connects to
- * one, switches from the server in use to another, and offers to save an address typed in.
+ * one, and switches from the server in use to another.
  */
 export function serversMiddleware(env: Env): AppMiddleware {
   const fixed = fixedProfiles(env.webServers);
@@ -32,9 +30,6 @@ export function serversMiddleware(env: Env): AppMiddleware {
   return ({ dispatch, getState }: MiddlewareApi) => {
     /** The profile to connect to once the connection in use has ended. */
     let switchingTo: string | null = null;
-    /** The address of the last `CONNECT`, and whether it was typed in on the login screen. */
-    let typedIn = false;
-    let lastAddress: SavedAddress | null = null;
 
     const reload = (failure: Failure | null) =>
       store.list().then(
@@ -78,16 +73,6 @@ export function serversMiddleware(env: Env): AppMiddleware {
             dispatch(connectProfile(action.id));
           }
           break;
-        case 'PROFILE_CHOSEN':
-          typedIn = action.id === null;
-          break;
-        case 'CONNECT':
-          lastAddress = {
-            host: action.host,
-            port: action.port === null ? null : String(action.port),
-            password: action.password,
-          };
-          break;
         default:
           break;
       }
@@ -99,12 +84,6 @@ export function serversMiddleware(env: Env): AppMiddleware {
           switchingTo = null;
           dispatch(connectProfile(id));
         }
-      }
-      if (action.type === 'CONNECTED' && action.connected && typedIn && lastAddress !== null) {
-        typedIn = false;
-        const { host, port } = lastAddress;
-        const saved = profileAt(getState().servers.profiles, host, port);
-        if (!saved && !isDemoAddress(host, port)) dispatch(offerProfile(lastAddress));
       }
       return result;
     };

@@ -5,7 +5,6 @@ export const initialServers: ServersState = {
   profiles: [],
   last: null,
   current: null,
-  offer: null,
   error: null,
 };
 
@@ -14,9 +13,7 @@ export function serversReducer(state: ServersState = initialServers, action: Act
     case 'PROFILES_LOADED':
       return { ...state, profiles: action.profiles, last: action.last, error: action.error };
     case 'PROFILE_CHOSEN':
-      return { ...state, current: action.id, last: action.id ?? state.last, offer: null };
-    case 'OFFER_PROFILE':
-      return { ...state, offer: action.address };
+      return { ...state, current: action.id, last: action.id ?? state.last };
     default:
       return state;
   }

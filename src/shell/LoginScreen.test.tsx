@@ -1,8 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
 import { manualClock } from '../../test/fakes/manualClock';
 import { testStore } from '../../test/testStore';
+import { memoryCredentialStore, memoryKeyValueStore } from '../settings/memoryStores';
+import { LAST_PROFILE, profilePasswordKey, SERVER_PROFILES } from '../settings/ProfileStore';
 import { addressLoaded, connect } from '../state/actions';
+import type { SavedAddress } from '../state/types';
+import type { alert } from './alert';
 import LoginScreen from './LoginScreen';
 
 async function setup() {
@@ -82,5 +87,117 @@ describe('the login screen', () => {
       t.store.dispatch(addressLoaded(null, { message: '[4@0] {status} no permission' }));
     });
     expect(screen.getByText('no permission')).toBeTruthy();
+  });
+});
+
+/** The open dialog of that name (a button may carry the same name). */
+const dialog = (name: string) => {
+  const found = screen.getAllByLabelText(name).find((e) => e.props.role === 'dialog');
+  if (!found) throw new Error(`no dialog named ${name}`);
+  return found;
+};
+
+describe('the saved servers on the login screen', () => {
+  const stored = [
+    { id: 'p1', name: 'Living room', host: 'living.lan', port: '6600' },
+    { id: 'p2', name: 'Office', host: 'office.lan', port: '6601' },
+  ];
+
+  async function withProfiles(address: SavedAddress | null = null) {
+    const values = memoryKeyValueStore({
+      [SERVER_PROFILES]: JSON.stringify(stored),
+      [LAST_PROFILE]: 'p2',
+      ...(address ? { SAVED_ADDRESS: JSON.stringify(address) } : {}),
+    });
+    const questions: { title: string; buttons: AlertButton[] }[] = [];
+    const confirm: typeof alert = (title, _message, buttons = []) => {
+      questions.push({ title, buttons });
+    };
+    const t = testStore({
+      clock: manualClock(),
+      keyValueStore: values,
+      credentialStore: memoryCredentialStore({ [profilePasswordKey('p2')]: 'pw2' }),
+      socketFactory: () => ({ write: () => undefined, close: () => undefined }),
+    });
+    render(
+      <Provider store={t.store}>
+        <LoginScreen confirm={confirm} />
+      </Provider>,
+    );
+    await act(() => t.next('PROFILES_LOADED'));
+    const reloaded = async (work: () => void) => {
+      const from = t.actions.length;
+      work();
+      await act(() => t.next('PROFILES_LOADED', from));
+    };
+    return { t, values, questions, reloaded };
+  }
+
+  test('lists them with the last one used selected; a tap connects with its password', async () => {
+    const { t } = await withProfiles();
+    expect(screen.getByRole('button', { name: 'Office', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Living room', selected: false })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Office' }));
+    expect(t.actions.filter((a) => a.type === 'CONNECT')).toEqual([
+      connect('office.lan', '6601', 'pw2', 0),
+    ]);
+    expect(t.store.getState().servers.current).toBe('p2');
+  });
+
+  test('an address connected to that is not saved is offered, and saved under a name', async () => {
+    const { values, reloaded } = await withProfiles({
+      host: 'box.lan',
+      port: '7000',
+      password: null,
+    });
+    await act(() => Promise.resolve());
+    fireEvent.press(await screen.findByRole('button', { name: 'Save box.lan:7000 as a server' }));
+    const form = dialog('New server');
+    expect(within(form).getByPlaceholderText('Host').props.value).toBe('box.lan');
+    fireEvent.changeText(within(form).getByPlaceholderText('Name'), 'Box');
+    await reloaded(() => fireEvent.press(within(form).getByRole('button', { name: 'Save' })));
+    expect(values.items.get(SERVER_PROFILES)).toContain('"name":"Box","host":"box.lan"');
+    expect(screen.queryByRole('button', { name: /as a server$/ })).toBeNull();
+  });
+
+  test.each([
+    ['no name', { Name: '' }, 'Give the server a name'],
+    ['a port out of range', { Port: '70000' }, 'The port is a number from 1 to 65535'],
+    [
+      'another server’s name',
+      { Name: 'living ROOM' },
+      'A server named “Living room” is listed already',
+    ],
+  ])('the form refuses %s with the reason and stays open', async (_case, typed, reason) => {
+    const { t } = await withProfiles();
+    fireEvent.press(screen.getByRole('button', { name: 'Menu of Office' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Edit' }));
+    const form = dialog('Edit server');
+    for (const [field, text] of Object.entries(typed)) {
+      fireEvent.changeText(within(form).getByPlaceholderText(field), text);
+    }
+    fireEvent.press(within(form).getByRole('button', { name: 'Save' }));
+    expect(within(form).getByText(reason)).toBeOnTheScreen();
+    expect(t.actions.some((a) => a.type === 'SAVE_PROFILE')).toBe(false);
+  });
+
+  test('a delete asks first: Cancel keeps the server, Delete removes it', async () => {
+    const { questions, reloaded } = await withProfiles();
+    const askDelete = () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Menu of Living room' }));
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
+      return questions[questions.length - 1];
+    };
+    expect(askDelete().title).toBe('Delete server');
+    askDelete()
+      .buttons.find((b) => b.text === 'Cancel')
+      ?.onPress?.();
+    expect(screen.getByRole('button', { name: 'Living room' })).toBeOnTheScreen();
+    await reloaded(() =>
+      askDelete()
+        .buttons.find((b) => b.text === 'Delete')
+        ?.onPress?.(),
+    );
+    expect(screen.queryByRole('button', { name: 'Living room' })).toBeNull();
   });
 });

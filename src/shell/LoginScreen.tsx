@@ -1,6 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { isDemoAddress } from '../mpd/demoState';
+import { profileAt } from '../settings/profiles';
 import { paletteOf } from '../settings/ThemeManager';
 import {
   connect,
@@ -11,14 +13,14 @@ import {
   profileChosen,
 } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
+import type { ProfileDraft } from '../state/types';
 import { alert } from './alert';
 import ErrorNotice from './ErrorNotice';
 import { errorText } from './errorText';
 import KeyboardShiftContainer from './KeyboardShiftContainer';
 import KeyboardState from './KeyboardState';
 import ProfileList from './ProfileList';
-import ProfileMenus, { useSaveOffer } from './ProfileMenus';
-import type { ProfileDialogMode } from './ProfileDialog';
+import ProfileMenus, { type Editing } from './ProfileMenus';
 import { isIpadPro, isIphoneX } from './screenSize';
 import UnderlinedTextField from './UnderlinedTextField';
 import { elevationShadowStyle } from './widgets/shadows';
@@ -42,9 +44,7 @@ export default function LoginScreen({ confirm = alert }: LoginScreenProps) {
   const address = useAppSelector((state) => state.storage.address);
   const storageError = useAppSelector((state) => state.storage.error);
   const { profiles, last, error: profileError } = useAppSelector((state) => state.servers);
-  const [editing, setEditing] = useState<{ mode: ProfileDialogMode; id: string | null } | null>(
-    null,
-  );
+  const [editing, setEditing] = useState<Editing | null>(null);
   const [menuFor, setMenuFor] = useState<string | null>(null);
   const navigation = useContext(NavigationContext);
   const theme = useAppSelector((state) => state.storage.theme);
@@ -66,8 +66,6 @@ export default function LoginScreen({ confirm = alert }: LoginScreenProps) {
     return navigation?.addListener('focus', () => dispatch(getProfiles()));
   }, [dispatch, navigation]);
 
-  useSaveOffer(confirm);
-
   useEffect(() => {
     const before = previousAddress.current;
     previousAddress.current = address;
@@ -83,6 +81,20 @@ export default function LoginScreen({ confirm = alert }: LoginScreenProps) {
     // A host never typed into goes as the empty text: the action's host is always a text.
     dispatch(connect(trimmed(host) ?? '', trimmed(port), typedPassword, 0));
   };
+
+  // The last address connected to, typed in and not saved yet, is offered for saving.
+  const unsaved: ProfileDraft | null =
+    address !== null &&
+    address.host !== '' &&
+    !isDemoAddress(address.host, address.port) &&
+    profileAt(profiles, address.host, address.port) === undefined
+      ? {
+          id: null,
+          name: `${address.host}:${address.port ?? ''}`,
+          ...address,
+          port: address.port ?? '',
+        }
+      : null;
 
   const fieldWidth = Math.min(window.width * 0.9, 400);
   const logoSide = window.height / 7;
@@ -122,13 +134,37 @@ export default function LoginScreen({ confirm = alert }: LoginScreenProps) {
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="New server"
-                  onPress={() => setEditing({ mode: 'new', id: null })}
+                  onPress={() =>
+                    setEditing({
+                      mode: 'new',
+                      id: null,
+                      start: {
+                        id: null,
+                        name: '',
+                        host: trimmed(host) ?? '',
+                        port: trimmed(port) ?? '',
+                        password: password === '' ? null : password,
+                      },
+                    })
+                  }
                   style={({ pressed }) => [styles.newServer, pressed && styles.dimmed]}
                 >
                   <Text style={[styles.newServerText, { color: palette.activeColor }]}>
                     New server
                   </Text>
                 </Pressable>
+                {unsaved !== null && (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`Save ${unsaved.name} as a server`}
+                    onPress={() => setEditing({ mode: 'new', id: null, start: unsaved })}
+                    style={({ pressed }) => [styles.newServer, pressed && styles.dimmed]}
+                  >
+                    <Text style={[styles.offerText, { color: palette.activeColor }]}>
+                      Save {unsaved.name} as a server
+                    </Text>
+                  </Pressable>
+                )}
                 <UnderlinedTextField
                   {...field}
                   placeholder="Host"
@@ -181,7 +217,6 @@ export default function LoginScreen({ confirm = alert }: LoginScreenProps) {
       <ProfileMenus
         menuFor={menuFor}
         editing={editing}
-        typed={{ host: trimmed(host) ?? '', port: trimmed(port) ?? '', password }}
         onMenuClosed={() => setMenuFor(null)}
         onEdit={setEditing}
         confirm={confirm}
@@ -209,5 +244,6 @@ const styles = StyleSheet.create({
   footerText: { fontSize: 11, textAlign: 'center' },
   newServer: { paddingVertical: 10, paddingHorizontal: 12 },
   newServerText: { fontSize: 16, fontWeight: 'bold' },
+  offerText: { fontSize: 14 },
   dimmed: { opacity: 0.5 },
 });

@@ -47,7 +47,7 @@ export default function ProfileList({
               accessibilityRole="button"
               accessibilityLabel={profile.name}
               accessibilityHint={detail}
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               onPress={() => onConnect(profile)}
               style={({ pressed }) => [styles.main, pressed && styles.dimmed]}
             >

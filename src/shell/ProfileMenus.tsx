@@ -1,5 +1,4 @@
-import { useEffect } from 'react';
-import { deleteProfile, offerProfile, saveProfile } from '../state/actions';
+import { deleteProfile, saveProfile } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { ProfileDraft } from '../state/types';
 import type { alert } from './alert';
@@ -14,15 +13,19 @@ const CHOICES: { value: Choice; title: string }[] = [
   { value: 'delete', title: 'Delete' },
 ];
 
+/** The form open: for a saved profile, or (id null) a new one starting from `start`. */
+export interface Editing {
+  mode: ProfileDialogMode;
+  id: string | null;
+  start?: ProfileDraft;
+}
+
 export interface ProfileMenusProps {
   /** The profile whose row menu is open. */
   menuFor: string | null;
-  /** The form open, for a new profile (id null) or a saved one. */
-  editing: { mode: ProfileDialogMode; id: string | null } | null;
-  /** What the login fields hold: a new profile starts from it. */
-  typed: { host: string; port: string; password: string | null };
+  editing: Editing | null;
   onMenuClosed: () => void;
-  onEdit: (editing: { mode: ProfileDialogMode; id: string | null } | null) => void;
+  onEdit: (editing: Editing | null) => void;
   confirm: typeof alert;
 }
 
@@ -30,7 +33,6 @@ export interface ProfileMenusProps {
 export default function ProfileMenus({
   menuFor,
   editing,
-  typed,
   onMenuClosed,
   onEdit,
   confirm,
@@ -71,7 +73,7 @@ export default function ProfileMenus({
         port: edited.port,
         password: edited.password,
       }
-    : { id: null, name: '', ...typed };
+    : (editing?.start ?? { id: null, name: '', host: '', port: '', password: null });
   return (
     <>
       {menuProfile && (
@@ -96,35 +98,4 @@ export default function ProfileMenus({
       )}
     </>
   );
-}
-
-/**
- * After an address typed in connected, asks whether to save it; the home view is up by then, so
- * the question is an alert, and the profile takes the address as its name until renamed.
- */
-export function useSaveOffer(confirm: typeof alert): void {
-  const dispatch = useAppDispatch();
-  const offer = useAppSelector((state) => state.servers.offer);
-  useEffect(() => {
-    if (offer === null) return;
-    const port = offer.port ?? '';
-    const name = `${offer.host}:${port}`;
-    confirm(
-      'Save server',
-      `Save ${name} to the servers on the login screen?`,
-      [
-        {
-          text: 'Save',
-          onPress: () => {
-            dispatch(offerProfile(null));
-            dispatch(
-              saveProfile({ id: null, name, host: offer.host, port, password: offer.password }),
-            );
-          },
-        },
-        { text: 'Not now', style: 'cancel', onPress: () => dispatch(offerProfile(null)) },
-      ],
-      { cancelable: true, onDismiss: () => dispatch(offerProfile(null)) },
-    );
-  }, [offer, confirm, dispatch]);
 }

@@ -115,7 +115,6 @@ export const serverProfileTypes = [
   'CONNECT_PROFILE',
   'SWITCH_SERVER',
   'PROFILE_CHOSEN',
-  'OFFER_PROFILE',
 ] as const;
 
 const groups = [
@@ -308,8 +307,6 @@ export const connectProfile = (id: string) => ({ type: 'CONNECT_PROFILE', id }) 
 export const switchServer = (id: string) => ({ type: 'SWITCH_SERVER', id }) as const;
 /** The connection about to be made is to this profile, or (null) to an address typed in. */
 export const profileChosen = (id: string | null) => ({ type: 'PROFILE_CHOSEN', id }) as const;
-export const offerProfile = (address: SavedAddress | null) =>
-  ({ type: 'OFFER_PROFILE', address }) as const;
 
 export const actionCreators = {
   getAlbumArt,
@@ -398,7 +395,6 @@ export const actionCreators = {
   connectProfile,
   switchServer,
   profileChosen,
-  offerProfile,
 };
 
 export type Action = ReturnType<(typeof actionCreators)[keyof typeof actionCreators]>;

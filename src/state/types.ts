@@ -121,8 +121,6 @@ export interface ServersState {
   last: string | null;
   /** The profile of the connection in use or being made; null for an address typed in. */
   current: string | null;
-  /** A typed-in address that just connected and is not saved: the login screen offers to. */
-  offer: SavedAddress | null;
   /** The last failure to load, save or delete a profile, or why a profile was refused. */
   error: Failure | null;
 }
