@@ -94,9 +94,8 @@ describe('server profiles', () => {
 
     // The list lives in the page's storage: a reload keeps it and pre-selects the last one used.
     await page.reload();
-    const last = page.getByRole('button', { name: 'Open', exact: true });
-    await last.waitFor();
-    expect(await last.getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('button', { name: 'Open', exact: true }).waitFor();
+    await waitForText(page, `${open.host}:${open.port} · last used`);
   });
 });
 

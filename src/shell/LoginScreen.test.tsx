@@ -135,8 +135,8 @@ describe('the saved servers on the login screen', () => {
 
   test('lists them with the last one used selected; a tap connects with its password', async () => {
     const { t } = await withProfiles();
-    expect(screen.getByRole('button', { name: 'Office', selected: true })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Living room', selected: false })).toBeOnTheScreen();
+    expect(screen.getByText('office.lan:6601 · last used')).toBeOnTheScreen();
+    expect(screen.getByText('living.lan:6600')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Office' }));
     expect(t.actions.filter((a) => a.type === 'CONNECT')).toEqual([
       connect('office.lan', '6601', 'pw2', 0),

@@ -31,9 +31,11 @@ export default function ProfileList({
     <ScrollView style={{ width, maxHeight }} accessibilityLabel="Servers">
       {profiles.map((profile) => {
         const chosen = profile.id === selected;
-        const detail = profile.fixed
-          ? `${addressOf(profile)} · set up on the web server`
-          : addressOf(profile);
+        const detail = [
+          addressOf(profile),
+          ...(profile.fixed ? ['set up on the web server'] : []),
+          ...(chosen ? ['last used'] : []),
+        ].join(' · ');
         return (
           <View
             key={profile.id}
@@ -47,7 +49,6 @@ export default function ProfileList({
               accessibilityRole="button"
               accessibilityLabel={profile.name}
               accessibilityHint={detail}
-              aria-selected={chosen}
               onPress={() => onConnect(profile)}
               style={({ pressed }) => [styles.main, pressed && styles.dimmed]}
             >

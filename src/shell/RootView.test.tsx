@@ -7,7 +7,7 @@ import { manualClock } from '../../test/fakes/manualClock';
 import { scriptedMpd } from '../../test/fakes/scriptedMpd';
 import { testStore, type TestStore } from '../../test/testStore';
 import type { ByteSocket, SocketFactory, SocketHandlers } from '../mpd/socket';
-import { connect, connected } from '../state/actions';
+import { connect, connected, profileChosen, profilesLoaded } from '../state/actions';
 import type { RootStackParamList } from './routes';
 import RootView from './RootView';
 
@@ -170,6 +170,24 @@ describe('reconnection after a loss', () => {
     );
     expect(screen.getByText('home view')).toBeTruthy();
     expect(clock.pending()).toBe(0);
+  });
+
+  test('names the profile it reconnects to', async () => {
+    const { server, t } = await setup();
+    const office = {
+      id: 'p1',
+      name: 'Office',
+      host: 'mpd.example',
+      port: '6600',
+      password: null,
+      fixed: false,
+    };
+    await act(async () => {
+      t.store.dispatch(profilesLoaded([office], 'p1', null));
+      t.store.dispatch(profileChosen('p1'));
+      server.down();
+    });
+    await banner('Connection to “Office” lost. Trying to reconnect in 2 seconds...');
   });
 
   test('a failed connection from the login screen starts no countdown', async () => {

@@ -3,9 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AlertButton } from 'react-native';
 import { Text } from 'react-native';
 import type { MoreStackParamList } from '../../shell/routes';
-import { outputsUpdated } from '../../state/actions';
+import { outputsUpdated, profilesLoaded, switchServer } from '../../state/actions';
 import type { OutputRecord } from '../../state/types';
 import { listStore, renderStack } from '../../../test/screens';
+import { waitFor } from '../../../test/waitFor';
 import MoreScreen from './MoreScreen';
 import OutputsScreen from './OutputsScreen';
 
@@ -78,6 +79,41 @@ describe('More menu', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
     act(() => ctx.shown[0].buttons[1].onPress?.());
     expect(ctx.of('DISCONNECT')).toEqual([]);
+  });
+});
+
+describe('Switch server', () => {
+  const profile = (id: string, name: string, fixed = false) => ({
+    id,
+    name,
+    host: `${id}.lan`,
+    port: '6600',
+    password: null,
+    fixed,
+  });
+
+  test('lists the profiles read again, and switches to the one chosen', async () => {
+    const ctx = renderMore();
+    fireEvent.press(screen.getByRole('button', { name: 'Switch server' }));
+    expect(ctx.of('GET_PROFILES')).toHaveLength(1);
+    await act(async () => {
+      // The stored list (empty here) comes in first; the one dispatched stands for a later read.
+      await waitFor(() => ctx.of('PROFILES_LOADED').length === 1, 'the stored profiles');
+      ctx.store.dispatch(
+        profilesLoaded([profile('a', 'Living room'), profile('b', 'Box', true)], 'a', null),
+      );
+    });
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    fireEvent.press(screen.getByText('Box'));
+    expect(ctx.of('SWITCH_SERVER')).toEqual([switchServer('b')]);
+    expect(screen.queryByRole('menuitem')).toBeNull();
+  });
+
+  test('with no profile saved, says so and switches nowhere', () => {
+    const ctx = renderMore();
+    fireEvent.press(screen.getByRole('button', { name: 'Switch server' }));
+    fireEvent.press(screen.getByText('No servers saved'));
+    expect(ctx.of('SWITCH_SERVER')).toEqual([]);
   });
 });
 
