@@ -103,4 +103,28 @@ describe.each(['light', 'dark'] as const)('accessibility checks in the %s theme'
     expect(Object.fromEntries(found)).toEqual({});
     expect(Object.keys(report)).toHaveLength(16);
   });
+
+  test('the saved servers, their menus and the server form have none either', async () => {
+    const { page, mpd } = await app.login({ colorScheme: scheme });
+    const report: Record<string, Finding[]> = {};
+    const look = async (name: string, ready: Promise<unknown>) => {
+      await ready;
+      report[name] = await findings(page);
+    };
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Switch server' }).click();
+    await look('Switch server', page.getByRole('menuitem', { name: 'No servers saved' }).waitFor());
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await page.getByRole('button', { name: `Save ${mpd.host}:${mpd.port} as a server` }).click();
+    await look('server form', page.getByRole('dialog', { name: 'New server' }).waitFor());
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const row = page.getByRole('button', { name: `${mpd.host}:${mpd.port} ${mpd.host}` });
+    await look('saved servers', row.waitFor());
+    await page.getByRole('button', { name: `Menu of ${mpd.host}:${mpd.port}` }).click();
+    await look('server menu', page.getByRole('menuitem', { name: 'Rename' }).waitFor());
+    const found = Object.entries(report).filter(([, list]) => list.length > 0);
+    expect(Object.fromEntries(found)).toEqual({});
+  });
 });

@@ -13,6 +13,12 @@ import { useApp, waitForHome, waitForText } from './harness';
 const app = useApp();
 const PROJECT = path.join(__dirname, '..');
 
+/** A saved server's row button: named by the server's name, then its address. */
+const serverRow = (page: Page, name: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `),
+  });
+
 async function newServer(page: Page, name: string, host: string, port: number, password = '') {
   await page.getByRole('button', { name: 'New server', exact: true }).click();
   const form = page.getByRole('dialog', { name: 'New server' });
@@ -21,7 +27,7 @@ async function newServer(page: Page, name: string, host: string, port: number, p
   await form.getByPlaceholder('Port').fill(String(port));
   await form.getByPlaceholder('Password (optional)').fill(password);
   await form.getByRole('button', { name: 'Save' }).click();
-  await page.getByRole('button', { name, exact: true }).waitFor();
+  await serverRow(page, name).waitFor();
 }
 
 /** The queue tab's rows, once it shows the song. */
@@ -67,7 +73,7 @@ describe('server profiles', () => {
     await newServer(page, 'Open', open.host, open.port);
     await newServer(page, 'Locked', locked.host, locked.port, 'profile-secret');
 
-    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    await serverRow(page, 'Open').click();
     await waitForHome(page);
     await queueShows(page, first.title ?? '', second.title ?? '');
 
@@ -84,17 +90,17 @@ describe('server profiles', () => {
     await page.getByRole('button', { name: 'Menu of Locked' }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByRole('button', { name: 'Locked', exact: true }).waitFor();
+    await serverRow(page, 'Locked').waitFor();
     await page.getByRole('button', { name: 'Menu of Locked' }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await waitForText(page, 'Delete the server “Locked”?');
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
-    await page.getByRole('button', { name: 'Locked', exact: true }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Open', exact: true }).waitFor();
+    await serverRow(page, 'Locked').waitFor({ state: 'detached' });
+    await serverRow(page, 'Open').waitFor();
 
     // The list lives in the page's storage: a reload keeps it and pre-selects the last one used.
     await page.reload();
-    await page.getByRole('button', { name: 'Open', exact: true }).waitFor();
+    await serverRow(page, 'Open').waitFor();
     await waitForText(page, `${open.host}:${open.port} · last used`);
   });
 });
@@ -169,12 +175,12 @@ describe('servers set up on npm start', () => {
         ws.on('framereceived', (f) => seen.push(String(f.payload)));
       });
       await page.reload();
-      const row = page.getByRole('button', { name: 'Living room', exact: true });
+      const row = serverRow(page, 'Living room');
       await row.waitFor();
       await waitForText(page, /set up on the web server/);
       expect(await page.getByRole('button', { name: 'Menu of Living room' }).count()).toBe(0);
 
-      await page.getByRole('button', { name: 'Office', exact: true }).click();
+      await serverRow(page, 'Office').click();
       await waitForText(page, 'The password set up on the web server was not accepted');
 
       await row.click();

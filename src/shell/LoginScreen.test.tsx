@@ -137,7 +137,8 @@ describe('the saved servers on the login screen', () => {
     const { t } = await withProfiles();
     expect(screen.getByText('office.lan:6601 · last used')).toBeOnTheScreen();
     expect(screen.getByText('living.lan:6600')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Office' }));
+    expect(screen.getByText('Office')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /^Office/ }));
     expect(t.actions.filter((a) => a.type === 'CONNECT')).toEqual([
       connect('office.lan', '6601', 'pw2', 0),
     ]);
@@ -192,12 +193,12 @@ describe('the saved servers on the login screen', () => {
     askDelete()
       .buttons.find((b) => b.text === 'Cancel')
       ?.onPress?.();
-    expect(screen.getByRole('button', { name: 'Living room' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Living room/ })).toBeOnTheScreen();
     await reloaded(() =>
       askDelete()
         .buttons.find((b) => b.text === 'Delete')
         ?.onPress?.(),
     );
-    expect(screen.queryByRole('button', { name: 'Living room' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Living room/ })).toBeNull();
   });
 });

@@ -17,7 +17,10 @@ export interface ProfileListProps {
 const addressOf = ({ host, port }: ServerProfile): string =>
   `${host.includes(':') ? `[${host}]` : host}:${port}`;
 
-/** The saved servers and those of the web server: a tap connects, the menu edits a saved one. */
+/**
+ * The saved servers and those of the web server: a tap connects, the menu edits a saved one. A
+ * row's button is named by its name and details, e.g. "Office office.lan:6600 · last used".
+ */
 export default function ProfileList({
   profiles,
   selected,
@@ -28,7 +31,7 @@ export default function ProfileList({
   onMenu,
 }: ProfileListProps) {
   return (
-    <ScrollView style={{ width, maxHeight }} accessibilityLabel="Servers">
+    <ScrollView style={{ width, maxHeight }}>
       {profiles.map((profile) => {
         const chosen = profile.id === selected;
         const detail = [
@@ -45,21 +48,16 @@ export default function ProfileList({
               chosen && { backgroundColor: `${palette.activeColor}30` },
             ]}
           >
+            {/* One text, so that the button's name is its visible text: name, then details. */}
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={profile.name}
-              accessibilityHint={detail}
               onPress={() => onConnect(profile)}
               style={({ pressed }) => [styles.main, pressed && styles.dimmed]}
             >
-              <Text style={[styles.name, { color: palette.activeColor }]} numberOfLines={1}>
-                {profile.name}
-              </Text>
-              <Text
-                style={[styles.detail, { color: `${palette.activeColor}B0` }]}
-                numberOfLines={1}
-              >
-                {detail}
+              <Text numberOfLines={2}>
+                <Text style={[styles.name, { color: palette.activeColor }]}>{profile.name}</Text>
+                {'\n'}
+                <Text style={[styles.detail, { color: `${palette.activeColor}B0` }]}>{detail}</Text>
               </Text>
             </Pressable>
             {!profile.fixed && (

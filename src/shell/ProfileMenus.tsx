@@ -4,6 +4,7 @@ import type { ProfileDraft } from '../state/types';
 import type { alert } from './alert';
 import ProfileDialog, { type ProfileDialogMode } from './ProfileDialog';
 import OptionMenu from './widgets/OptionMenu';
+import { useBackCloses } from './widgets/useBackCloses';
 
 type Choice = 'edit' | 'rename' | 'delete';
 
@@ -42,6 +43,7 @@ export default function ProfileMenus({
   const profiles = useAppSelector((state) => state.servers.profiles);
   const menuProfile = profiles.find((p) => p.id === menuFor && !p.fixed);
   const edited = editing?.id == null ? null : profiles.find((p) => p.id === editing.id);
+  useBackCloses(menuProfile !== undefined, onMenuClosed);
 
   const choose = (choice: Choice) => {
     onMenuClosed();

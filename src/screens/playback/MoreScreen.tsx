@@ -5,6 +5,7 @@ import { alert } from '../../shell/alert';
 import type { MoreStackParamList } from '../../shell/routes';
 import OptionMenu from '../../shell/widgets/OptionMenu';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
+import { useBackCloses } from '../../shell/widgets/useBackCloses';
 import { paletteOf } from '../../settings/ThemeManager';
 import { disconnect, getProfiles, switchServer } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -23,6 +24,7 @@ export default function MoreScreen({ navigation, confirm = alert }: Props) {
   const palette = paletteOf(theme);
   const group = [styles.group, { backgroundColor: palette.backgroundColor }];
   const [switching, setSwitching] = useState(false);
+  useBackCloses(switching, () => setSwitching(false));
   const { profiles, current } = useAppSelector((state) => state.servers);
   const openSwitch = () => {
     // Read again: the list may have changed in another tab.
