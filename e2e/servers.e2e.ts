@@ -37,10 +37,12 @@ async function queueShows(page: Page, title: string, absent: string) {
   expect(await page.getByText(absent).filter({ visible: true }).count()).toBe(0);
 }
 
-async function switchTo(page: Page, name: string) {
+async function switchTo(page: Page, name: string, listed: string[] = []) {
   await page.getByRole('tab', { name: 'More' }).click();
   await page.getByRole('button', { name: 'Switch server' }).click();
-  await page.getByRole('menu', { name: 'Switch server' }).getByRole('menuitem', { name }).click();
+  const menu = page.getByRole('menu', { name: 'Switch server' });
+  for (const other of listed) await menu.getByRole('menuitem', { name: other }).waitFor();
+  await menu.getByRole('menuitem', { name }).click();
   // The home view closes with the connection and opens anew, on its first tab.
   await page.getByRole('button', { name: 'Switch server' }).waitFor({ state: 'hidden' });
   await waitForHome(page);
@@ -73,11 +75,17 @@ describe('server profiles', () => {
     await newServer(page, 'Open', open.host, open.port);
     await newServer(page, 'Locked', locked.host, locked.port, 'profile-secret');
 
+    // Another tab of the same browser saves one more; this page sees it at its next look.
+    const tab = await page.context().newPage();
+    await tab.goto(app.url);
+    await newServer(tab, 'Spare', '127.0.0.1', 1);
+    await tab.close();
+
     await serverRow(page, 'Open').click();
     await waitForHome(page);
     await queueShows(page, first.title ?? '', second.title ?? '');
 
-    await switchTo(page, 'Locked');
+    await switchTo(page, 'Locked', ['Open', 'Locked', 'Spare']);
     await waitForHome(page);
     await queueShows(page, second.title ?? '', first.title ?? '');
     await switchTo(page, 'Open');

@@ -68,7 +68,8 @@ describe('servers set up on the web server', () => {
     [['--server', 'A=192.0.2.10'], '--server: "A": "192.0.2.10" is no MPD server address'],
     [['--server', 'A=192.0.2.10:70000'], '--server: "A": "192.0.2.10:70000" is no MPD server'],
     [['--server', 'A=host:0'], '"host:0" is no MPD server address'],
-    [['--server', 'A=@host:1'], '--server: "A": the password before "@" is empty'],
+    [['--server', 'A=@host:1'], '--server: "A": the password is empty'],
+    [['--server', 'A=pw\ncommand@host:1'], '--server: "A": the password holds a control character'],
     [
       ['--server', 'A=a:1', '--server', 'a=b:2'],
       '--server: "a": the name is set up already (--server: "A")',
@@ -94,6 +95,10 @@ describe('servers set up on the web server', () => {
     [
       '[{"name": "Office", "address": "o:1", "password": 7}]',
       'entry 1 ("Office"): "password" is a text',
+    ],
+    [
+      '[{"name": "Office", "address": "o:1", "password": "a\\nkill"}]',
+      'entry 1 ("Office"): the password holds a control character',
     ],
     [
       '[{"name": "A", "address": "a:1"}, {"name": "A", "address": "b:2"}]',

@@ -40,6 +40,13 @@ function entryAddress(text: unknown, where: string): { host: string; port: numbe
   return { host: match[1].replace(/^\[(.*)\]$/, '$1'), port };
 }
 
+/** A password goes into one command line: a line break in it would start another command. */
+function checkedPassword(password: string, where: string): string {
+  if (password === '') throw new Error(`${where}: the password is empty`);
+  if (/\p{Cc}/u.test(password)) throw new Error(`${where}: the password holds a control character`);
+  return password;
+}
+
 /** "NAME=HOST:PORT" or "NAME=PASSWORD@HOST:PORT"; the password may itself hold "@". */
 export function serverOption(text: string, source: string): SetUpServer {
   const equals = text.indexOf('=');
@@ -48,8 +55,7 @@ export function serverOption(text: string, source: string): SetUpServer {
   const name = entryName(text.slice(0, equals), where);
   const rest = text.slice(equals + 1);
   const at = rest.lastIndexOf('@');
-  const password = at < 0 ? null : rest.slice(0, at);
-  if (password === '') throw new Error(`${where}: the password before "@" is empty`);
+  const password = at < 0 ? null : checkedPassword(rest.slice(0, at), where);
   const address = entryAddress(at < 0 ? rest : rest.slice(at + 1), where);
   return { where: `${source}: ${quoted(name)}`, server: { name, ...address, password } };
 }
@@ -74,10 +80,11 @@ export function serversFile(text: string, source: string): SetUpServer[] {
     const record = entry as Record<string, unknown>;
     const name = entryName(record.name, label);
     const where = `${label} (${quoted(name)})`;
-    const password = record.password ?? null;
-    if (password !== null && (typeof password !== 'string' || password === '')) {
-      throw new Error(`${where}: "password" is a text that is not empty, or left out`);
+    const given = record.password ?? null;
+    if (given !== null && typeof given !== 'string') {
+      throw new Error(`${where}: "password" is a text, or left out`);
     }
+    const password = given === null ? null : checkedPassword(given, where);
     return { where, server: { name, ...entryAddress(record.address, where), password } };
   });
 }

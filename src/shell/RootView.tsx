@@ -25,6 +25,7 @@ import {
   setIntentional,
 } from '../state/actions';
 import { toFailure } from '../mpd/convert';
+import { profileAt } from '../settings/profiles';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import AlertHost from './AlertHost';
@@ -65,9 +66,12 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
   const statusError = useAppSelector((state) => state.status.error);
   const storageError = useAppSelector((state) => state.storage.error);
   const theme = useAppSelector((state) => state.storage.theme);
-  const profileName = useAppSelector(
-    ({ servers }) => servers.profiles.find((p) => p.id === servers.current)?.name ?? null,
-  );
+  // The profile connected to, or the one saved for the address typed in.
+  const profileName = useAppSelector(({ servers, storage: { address } }) => {
+    const chosen = servers.profiles.find((p) => p.id === servers.current);
+    const typed = address && profileAt(servers.profiles, address.host, address.port);
+    return (chosen ?? typed)?.name ?? null;
+  });
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [view, setView] = useState<ReconnectView>({
     reconnectState: RECONNECT_STATE.NOTHING,
