@@ -4,7 +4,13 @@ import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { ServiceConfig } from '../src/state/env';
-import { BRIDGE_FULL, BRIDGE_FULL_CODE, BRIDGE_PATH } from '../src/mpd/bridgeProtocol';
+import {
+  BRIDGE_FULL,
+  BRIDGE_FULL_CODE,
+  BRIDGE_PATH,
+  LOGIN_REFUSED,
+  LOGIN_REFUSED_CODE,
+} from '../src/mpd/bridgeProtocol';
 import { NO_SERVICES, SERVICES_PATH } from '../src/state/serviceConfig';
 import { siteHandler } from './files';
 import { originOf, securityHeaders } from './headers';
@@ -232,9 +238,6 @@ function handshakeDeadlines(timeoutMs: number) {
   };
 }
 
-/** The close code of a bridged connection whose server refused the password set up here. */
-export const LOGIN_REFUSED = 4401;
-export const PASSWORD_REFUSED = 'The password set up on the web server was not accepted';
 const MAX_LOGIN_LINE = 4096;
 
 /**
@@ -278,7 +281,7 @@ function logIn(
           tcp.pause();
           resolve({ greeting: Buffer.concat([greeting, rest]) });
         } else {
-          resolve({ refused: PASSWORD_REFUSED });
+          resolve({ refused: LOGIN_REFUSED });
         }
         return;
       }
@@ -497,7 +500,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
           if (socket.destroyed) return;
           // A refusal the page can put in words: the socket opens and closes with the reason.
           wss.handleUpgrade(request, socket, head, (ws) =>
-            ws.close(LOGIN_REFUSED, outcome.refused),
+            ws.close(LOGIN_REFUSED_CODE, outcome.refused),
           );
         },
         (failure: Error) => {

@@ -1,5 +1,11 @@
 // Browsers cannot open TCP connections: the app's own server bridges a WebSocket to the MPD host.
-import { BRIDGE_FULL, BRIDGE_FULL_CODE, BRIDGE_PATH } from './bridgeProtocol';
+import {
+  BRIDGE_FULL,
+  BRIDGE_FULL_CODE,
+  BRIDGE_PATH,
+  LOGIN_REFUSED,
+  LOGIN_REFUSED_CODE,
+} from './bridgeProtocol';
 import type { SocketFactory } from './socket';
 import { checkAddress, failedSocket } from './socket';
 
@@ -24,11 +30,7 @@ export const defaultSocketFactory: SocketFactory = (host, port, handlers) => {
     if (closed) return;
     closed = true;
     if (event.code === BRIDGE_FULL_CODE) handlers.onError(new Error(BRIDGE_FULL));
-    // The bridge closes with a code of the application range and a reason in words when it could
-    // not log in to a server set up on it.
-    if (event.code >= 4000 && event.code < 5000 && event.reason !== '') {
-      handlers.onError(new Error(event.reason));
-    }
+    if (event.code === LOGIN_REFUSED_CODE) handlers.onError(new Error(LOGIN_REFUSED));
     handlers.onClose();
   };
   return {
