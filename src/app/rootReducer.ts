@@ -8,10 +8,11 @@ import type { Log } from '../state/env';
 import { browserReducer, libraryReducer, searchReducer } from '../state/reducers/browser';
 import { currentSongReducer } from '../state/reducers/currentSong';
 import { outputsReducer, playlistsReducer, queueReducer } from '../state/reducers/queue';
+import { serverReducer } from '../state/reducers/server';
 import { statusReducer } from '../state/reducers/status';
 import type { AppState } from '../state/types';
 
-/** The eleven slices in their order; a slice keeps its value unless its reducer returns a new one. */
+/** The twelve slices in their order; a slice keeps its value unless its reducer returns a new one. */
 export function rootReducer(log: Log): Reducer<AppState, Action, Partial<AppState>> {
   return (state, action) => {
     const s = (state ?? {}) as Partial<AppState>;
@@ -27,6 +28,7 @@ export function rootReducer(log: Log): Reducer<AppState, Action, Partial<AppStat
       playlists: playlistsReducer(s.playlists, action),
       artists: artistsReducer(s.artists, action),
       outputs: outputsReducer(s.outputs, action),
+      server: serverReducer(s.server, action),
     };
   };
 }

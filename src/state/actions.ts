@@ -106,6 +106,21 @@ export const outputTypes = [
   'OUTPUTS_UPDATED',
 ] as const;
 
+export const serverTypes = [
+  'DATABASE_CHANGED',
+  'UPDATE_DATABASE',
+  'DATABASE_UPDATE_STARTED',
+  'GET_STATS',
+  'STATS_RECEIVED',
+  'GET_SERVER_INFO',
+  'SERVER_INFO_RECEIVED',
+  'GET_SONG_DETAILS',
+  'SONG_DETAILS_RECEIVED',
+  'REFRESH_SEARCH',
+  'SHOW_NOTICE',
+  'DISMISS_NOTICE',
+] as const;
+
 const groups = [
   albumArtTypes,
   currentSongTypes,
@@ -119,6 +134,7 @@ const groups = [
   storedPlaylistTypes,
   artistImageTypes,
   outputTypes,
+  serverTypes,
 ] as const;
 
 export type ActionType = (typeof groups)[number][number];
@@ -280,6 +296,32 @@ export const enableOutput = (id: string) => ({ type: 'ENABLE_OUTPUT', id }) as c
 export const outputsUpdated = (outputs: OutputRecord[]) =>
   ({ type: 'OUTPUTS_UPDATED', outputs }) as const;
 
+// The server's database, its information and song details
+/** The server announced a changed database: lists read from it are out of date. */
+export const databaseChanged = () => ({ type: 'DATABASE_CHANGED' }) as const;
+/** `path` empty for the whole library; `rescan` reads unchanged files again too. */
+export const updateDatabase = (path: string, rescan: boolean) =>
+  ({ type: 'UPDATE_DATABASE', path, rescan }) as const;
+export const databaseUpdateStarted = (job: number, path: string) =>
+  ({ type: 'DATABASE_UPDATE_STARTED', job, path }) as const;
+/** With `notice`, the counts are also told in a notice once they arrive. */
+export const getStats = (notice = false) => ({ type: 'GET_STATS', notice }) as const;
+export const statsReceived = (stats: ReplyRecord) => ({ type: 'STATS_RECEIVED', stats }) as const;
+export const getServerInfo = () => ({ type: 'GET_SERVER_INFO' }) as const;
+export const serverInfoReceived = (
+  version: string | null,
+  stats: ReplyRecord,
+  tagTypes: string[],
+) => ({ type: 'SERVER_INFO_RECEIVED', version, stats, tagTypes }) as const;
+export const getSongDetails = (uri: string) => ({ type: 'GET_SONG_DETAILS', uri }) as const;
+/** `tags` null when the song could not be read. */
+export const songDetailsReceived = (uri: string, tags: [string, string][] | null) =>
+  ({ type: 'SONG_DETAILS_RECEIVED', uri, tags }) as const;
+/** Runs the last search again, keeping its results on screen until the new ones come. */
+export const refreshSearch = () => ({ type: 'REFRESH_SEARCH' }) as const;
+export const showNotice = (text: string) => ({ type: 'SHOW_NOTICE', text }) as const;
+export const dismissNotice = () => ({ type: 'DISMISS_NOTICE' }) as const;
+
 export const actionCreators = {
   getAlbumArt,
   albumArtReceived,
@@ -360,6 +402,18 @@ export const actionCreators = {
   disableOutput,
   enableOutput,
   outputsUpdated,
+  databaseChanged,
+  updateDatabase,
+  databaseUpdateStarted,
+  getStats,
+  statsReceived,
+  getServerInfo,
+  serverInfoReceived,
+  getSongDetails,
+  songDetailsReceived,
+  refreshSearch,
+  showNotice,
+  dismissNotice,
 };
 
 export type Action = ReturnType<(typeof actionCreators)[keyof typeof actionCreators]>;
