@@ -116,6 +116,7 @@ export const serverTypes = [
   'SERVER_INFO_RECEIVED',
   'GET_SONG_DETAILS',
   'SONG_DETAILS_RECEIVED',
+  'CLOSE_SONG_DETAILS',
   'REFRESH_SEARCH',
   'SHOW_NOTICE',
   'DISMISS_NOTICE',
@@ -317,6 +318,7 @@ export const getSongDetails = (uri: string) => ({ type: 'GET_SONG_DETAILS', uri 
 /** `tags` null when the song could not be read. */
 export const songDetailsReceived = (uri: string, tags: [string, string][] | null) =>
   ({ type: 'SONG_DETAILS_RECEIVED', uri, tags }) as const;
+export const closeSongDetails = () => ({ type: 'CLOSE_SONG_DETAILS' }) as const;
 /** Runs the last search again, keeping its results on screen until the new ones come. */
 export const refreshSearch = () => ({ type: 'REFRESH_SEARCH' }) as const;
 export const showNotice = (text: string) => ({ type: 'SHOW_NOTICE', text }) as const;
@@ -411,6 +413,7 @@ export const actionCreators = {
   serverInfoReceived,
   getSongDetails,
   songDetailsReceived,
+  closeSongDetails,
   refreshSearch,
   showNotice,
   dismissNotice,

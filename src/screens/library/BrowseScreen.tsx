@@ -5,6 +5,7 @@ import { changeCurrentDir } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { lookupTree } from '../../state/reducers/browser';
 import ItemListView, { type ListEntry } from './ItemListView';
+import { useDatabaseFollow } from './useDatabaseFollow';
 import { markSong, queueIds, type ListItem } from './listModel';
 
 type Props = NativeStackScreenProps<BrowseStackParamList, 'Browse'>;
@@ -24,6 +25,7 @@ export default function BrowseScreen({ navigation, route }: Props) {
     dispatch(changeCurrentDir(dir, true));
     // A folder is listed once per screen; coming back to it shows what the store holds.
   }, [dispatch, dir]);
+  useDatabaseFollow(() => dispatch(changeCurrentDir(dir, true)));
 
   const items = useMemo<ListItem[]>(() => {
     const folder = lookupTree(tree, dir);

@@ -4,7 +4,7 @@ import { alert } from '../../shell/alert';
 import type { MoreStackParamList } from '../../shell/routes';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
 import { paletteOf } from '../../settings/ThemeManager';
-import { disconnect } from '../../state/actions';
+import { disconnect, updateDatabase } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import MenuRow from './MenuRow';
 import { textSizes } from './SettingsRows';
@@ -14,7 +14,7 @@ type Props = NativeStackScreenProps<MoreStackParamList, 'More'> & {
   confirm?: typeof alert;
 };
 
-/** Search, playlists, outputs and the log out. */
+/** Search, playlists, outputs, the library's update, the server's information and the log out. */
 export default function MoreScreen({ navigation, confirm = alert }: Props) {
   const dispatch = useAppDispatch();
   const theme = useAppSelector((state) => state.storage.theme);
@@ -50,6 +50,20 @@ export default function MoreScreen({ navigation, confirm = alert }: Props) {
         <MenuRow
           title="Outputs"
           onTapped={() => navigation.navigate('Outputs')}
+          lastRow
+          theme={theme}
+        />
+      </View>
+      <View style={group}>
+        <MenuRow
+          title="Update"
+          onTapped={() => dispatch(updateDatabase('', false))}
+          theme={theme}
+        />
+        <MenuRow title="Rescan" onTapped={() => dispatch(updateDatabase('', true))} theme={theme} />
+        <MenuRow
+          title="Server information"
+          onTapped={() => navigation.navigate('ServerInfo')}
           lastRow
           theme={theme}
         />

@@ -37,6 +37,8 @@ export function serverReducer(state: ServerState = initialServer, action: Action
       return state.details?.uri === action.uri
         ? { ...state, details: { uri: action.uri, tags: action.tags } }
         : state;
+    case 'CLOSE_SONG_DETAILS':
+      return { ...state, details: null };
     case 'SHOW_NOTICE':
       return { ...state, notice: action.text };
     case 'DISMISS_NOTICE':
