@@ -108,6 +108,7 @@ export default function AlbumScreen({ route }: Props) {
 
   return (
     <ItemListView
+      rowActions
       content={items}
       queueSize={queue.length}
       position={position}

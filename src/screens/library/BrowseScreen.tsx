@@ -54,6 +54,7 @@ export default function BrowseScreen({ navigation, route }: Props) {
 
   return (
     <ItemListView
+      rowActions
       content={items}
       queueSize={queue.length}
       position={position}

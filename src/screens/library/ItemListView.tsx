@@ -114,7 +114,7 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
   const palette = paletteOf(theme);
   const menuOptions = [
     ...addMenuOptions(props.queueSize, props.position, props.addOptions ?? ALL_ADD_OPTIONS),
-    ...rowMenuOptions(view.selection),
+    ...(props.rowActions && view.rowMenu ? rowMenuOptions(view.selection) : []),
   ];
 
   return (

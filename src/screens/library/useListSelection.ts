@@ -102,7 +102,8 @@ function useSelectionActions(viewRef: ViewRef, propsRef: PropsRef, update: Updat
       back,
       tap,
       longTap,
-      rowMenu: (entry: ListEntry) => update({ selection: [entry], showingMenu: true }),
+      rowMenu: (entry: ListEntry) =>
+        update({ selection: [entry], showingMenu: true, rowMenu: true }),
       selectAll,
       clearSelection: () =>
         update({ editing: false, selection: [], showingMenu: false, showingDeleteDialog: false }),
@@ -119,7 +120,7 @@ function useAddActions(viewRef: ViewRef, propsRef: PropsRef, update: Update) {
     const showAddMenu = () => {
       if (viewRef.current.selection.length === 0) return;
       animateLayout();
-      update({ showingMenu: true });
+      update({ showingMenu: true, rowMenu: false });
     };
 
     const addChoice = (option: AddOption) => {

@@ -21,6 +21,7 @@ export default function SearchResultsScreen() {
   const theme = useAppSelector((state) => state.storage.theme);
   return (
     <ItemListView
+      rowActions
       content={content}
       queueSize={queueSize}
       position={position}
