@@ -19,6 +19,8 @@ export interface MpdState {
   queueVersion: { mpd: MpdClient; version: number } | null;
   /** The request under way when the previous connection ended. */
   droppedRequest: string | null;
+  /** The app's own volume changes the server accepted since the last mixer change it announced. */
+  ownVolumeChanges: number;
   /** The terms of the last search, run again when the database changes. */
   lastSearch: SearchTerm[] | null;
 }
@@ -64,6 +66,7 @@ export function createMpdContext(
     queueVersion: null,
     droppedRequest: null,
     lastSearch: null,
+    ownVolumeChanges: 0,
   };
   const current = (mpd: MpdClient) => state.mpd === mpd && state.retired !== mpd;
   const ctx: MpdContext = {

@@ -49,6 +49,20 @@ describe('following the server', () => {
     expect(await pending).toEqual(reads);
   });
 
+  test('the mixer change of the app’s own volume reads nothing; the next one reads the status', async () => {
+    const { mpd, t } = setup();
+    await connect(t, mpd);
+    t.store.dispatch(A.setVolume(30));
+    // Replies come in order: once the outputs are in, the volume was taken and the client idles.
+    const from = t.actions.length;
+    t.store.dispatch(A.getOutputs());
+    await t.next('OUTPUTS_UPDATED', from);
+    mpd.announce('mixer');
+    const pending = readsFor(t, mpd, 'STATUS_UPDATED');
+    mpd.announce('mixer');
+    expect(await pending).toEqual(['setvol "30"', 'outputs', 'status']);
+  });
+
   test('outputs nobody has read are not read on an output change', async () => {
     const { mpd, t } = setup();
     await connect(t, mpd);

@@ -31,9 +31,12 @@ const ACK_PERMISSION = 4;
  */
 export function followChanges(ctx: MpdContext, subsystems: readonly string[]): void {
   const changed = new Set(subsystems);
-  if ([...changed].some((name) => STATUS_SUBSYSTEMS.has(name))) {
-    ctx.dispatch(getStatus('status'));
-  }
+  const statusNames = [...changed].filter((name) => STATUS_SUBSYSTEMS.has(name));
+  // The app's own volume, which the server took, is no news: the slider shows it already.
+  const ownVolume =
+    statusNames.length === 1 && changed.has('mixer') && ctx.state.ownVolumeChanges > 0;
+  if (changed.has('mixer')) ctx.state.ownVolumeChanges = 0;
+  if (statusNames.length > 0 && !ownVolume) ctx.dispatch(getStatus('status'));
   if (changed.has('playlist')) ctx.dispatch(getQueue());
   if (changed.has('stored_playlist')) ctx.dispatch(getPlaylists());
   if (changed.has('output') && ctx.getState().outputs.length > 0) ctx.dispatch(getOutputs());
