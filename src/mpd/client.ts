@@ -433,6 +433,16 @@ export class MpdClient {
   getReplayGain(): Promise<ReplyRecord> {
     return this.record('replay_gain_status');
   }
+  /** The status and the replay-gain mode, which the status leaves out, in one round trip. */
+  async getStatusAndReplayGain(): Promise<{ status: ReplyRecord; replayGain: ReplyRecord }> {
+    const status = new RecordReader();
+    const replayGain = new RecordReader();
+    await this.listOk(
+      [buildCommand('status'), buildCommand('replay_gain_status')],
+      [status, replayGain],
+    );
+    return { status: status.result(), replayGain: replayGain.result() };
+  }
   getList(path: string): Promise<ReplyRecord[]> {
     return this.read(() => buildCommand('lsinfo', [path]), new ListReader(LIST_ENTRY_KEYS));
   }

@@ -8,7 +8,10 @@ const kept = disconnectAfterEach();
 const DEFAULTS: Record<string, string> = {
   status: 'state: stop\nplaylist: 2\nplaylistlength: 1\n',
   playlistinfo: 'file: a.flac\nPos: 0\nId: 1\n',
+  replay_gain_status: 'replay_gain_mode: album\n',
 };
+
+const OPTIONS_READ = 'command_list_ok_begin\nstatus\nreplay_gain_status\ncommand_list_end';
 
 function setup(answers: Record<string, string> = {}) {
   const mpd = scriptedMpd((command) => {
@@ -36,7 +39,8 @@ async function readsFor(t: TestStore, mpd: ReturnType<typeof scriptedMpd>, done:
 
 describe('following the server', () => {
   test.each([
-    [['player', 'mixer', 'options', 'update'], ['status'], 'STATUS_UPDATED'],
+    [['player', 'mixer', 'options', 'update'], [OPTIONS_READ], 'REPLAY_GAIN_STATUS_UPDATED'],
+    [['player', 'mixer', 'update'], ['status'], 'STATUS_UPDATED'],
     [['mixer'], ['status'], 'STATUS_UPDATED'],
     [['output', 'mixer'], ['status', 'outputs'], 'OUTPUTS_UPDATED'],
     [['stored_playlist'], ['listplaylists'], 'PLAYLISTS_LOADED'],

@@ -6,17 +6,30 @@ import {
   getPlaylists,
   getQueue,
   getStatus,
+  replayGainStatusUpdated,
   serverInfoReceived,
   showNotice,
   songDetailsReceived,
   statsReceived,
+  statusUpdated,
   searchUpdated,
 } from '../state/actions';
 import type { ReplyRecord } from '../state/types';
 import type { HandlerTable, MpdContext } from './context';
-import { toFailure, toItems } from './convert';
+import { toFailure, toItems, toStatus } from './convert';
 import { searchFilter } from './filters';
 import { MpdFailure } from './protocol';
+
+/** An options change: the status and the replay-gain mode, which only its own command tells. */
+function readOptions(ctx: MpdContext): void {
+  ctx.edit(
+    (mpd) => mpd.getStatusAndReplayGain(),
+    ({ status, replayGain }) => {
+      ctx.dispatch(statusUpdated(toStatus(status), 'status'));
+      ctx.dispatch(replayGainStatusUpdated(replayGain));
+    },
+  );
+}
 
 /** Subsystems whose changes show in the status: one read answers all of them. */
 const STATUS_SUBSYSTEMS = new Set(['player', 'mixer', 'options', 'update']);
@@ -36,7 +49,8 @@ export function followChanges(ctx: MpdContext, subsystems: readonly string[]): v
   const ownVolume =
     statusNames.length === 1 && changed.has('mixer') && ctx.state.ownVolumeChanges > 0;
   if (changed.has('mixer')) ctx.state.ownVolumeChanges = 0;
-  if (statusNames.length > 0 && !ownVolume) ctx.dispatch(getStatus('status'));
+  if (changed.has('options')) readOptions(ctx);
+  else if (statusNames.length > 0 && !ownVolume) ctx.dispatch(getStatus('status'));
   if (changed.has('playlist')) ctx.dispatch(getQueue());
   if (changed.has('stored_playlist')) ctx.dispatch(getPlaylists());
   if (changed.has('output') && ctx.getState().outputs.length > 0) ctx.dispatch(getOutputs());

@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.dispose());
 
-async function connected(): Promise<{ t: TestStore; written: string[] }> {
+async function connected(): Promise<{ t: TestStore; requests: string[] }> {
   const tap = socketTap();
   const t = kept(testStore({ socketFactory: tap.factory }));
   t.store.dispatch(A.connect(server.host, String(server.port)));
@@ -27,15 +27,19 @@ async function connected(): Promise<{ t: TestStore; written: string[] }> {
   await t.until((s) => s.outputs.length === 2);
   // Settled once the connection idles again after its last read.
   await t.until(() => tap.written.at(-1) === 'idle');
-  return { t, written: tap.written };
+  return { t, requests: tap.requests };
 }
 
-/** The commands sent after each idle reply from `from` on, where the connection idles: one list per reply. */
-function readsPerChange(written: readonly string[], from: number): string[][] {
+/**
+ * The requests sent after each idle reply from `from` on, where the connection idles: one list per
+ * reply. A command list is one request, its commands joined by spaces.
+ */
+function readsPerChange(requests: readonly string[], from: number): string[][] {
   const rounds: string[][] = [[]];
-  for (const line of written.slice(from)) {
-    if (line === 'idle') rounds.push([]);
-    else if (line !== 'noidle') rounds.at(-1)?.push(line);
+  for (const text of requests.slice(from)) {
+    const request = text.trim().split('\n').join(' ');
+    if (request === 'idle') rounds.push([]);
+    else if (request !== 'noidle') rounds.at(-1)?.push(request);
   }
   return rounds.filter((round) => round.length > 0);
 }
@@ -50,6 +54,9 @@ interface Case {
 
 const newFolder = 'Added Later';
 
+/** An options change reads the replay-gain mode beside the status: the status leaves it out. */
+const OPTIONS_READ = 'command_list_ok_begin status replay_gain_status command_list_end';
+
 const cases: Case[] = [
   {
     name: 'volume',
@@ -61,31 +68,37 @@ const cases: Case[] = [
     name: 'random',
     change: () => server.mpc('random', 'on'),
     seen: (s) => s.status.random === 1,
-    reads: ['status'],
+    reads: [OPTIONS_READ],
   },
   {
     name: 'repeat',
     change: () => server.mpc('repeat', 'on'),
     seen: (s) => s.status.repeat === 1,
-    reads: ['status'],
+    reads: [OPTIONS_READ],
   },
   {
     name: 'single',
     change: () => server.mpc('single', 'on'),
     seen: (s) => s.status.single === '1',
-    reads: ['status'],
+    reads: [OPTIONS_READ],
   },
   {
     name: 'consume',
     change: () => server.mpc('consume', 'on'),
     seen: (s) => s.status.consume === 1,
-    reads: ['status'],
+    reads: [OPTIONS_READ],
   },
   {
     name: 'crossfade',
     change: () => server.mpc('crossfade', '3'),
     seen: (s) => s.status.crossfade === 3,
-    reads: ['status'],
+    reads: [OPTIONS_READ],
+  },
+  {
+    name: 'replay gain',
+    change: () => server.mpc('replaygain', 'album'),
+    seen: (s) => s.status.replayGain === 'album',
+    reads: [OPTIONS_READ],
   },
   {
     name: 'an output toggled',
@@ -122,19 +135,20 @@ describe.each([
       'single 0',
       'consume 0',
       'crossfade 0',
+      'replay_gain_mode off',
       'setvol 100',
       'enableoutput 1',
     );
   });
 
   test.each(cases)('$name', async ({ change, seen, reads }) => {
-    const { t, written } = await connected();
+    const { t, requests } = await connected();
     const before = t.store.getState();
-    const from = written.length;
+    const from = requests.length;
     await change();
     await t.until((s) => seen(s, before));
-    await t.until(() => written.at(-1) === 'idle');
-    const rounds = readsPerChange(written, from);
+    await t.until(() => requests.at(-1) === 'idle\n');
+    const rounds = readsPerChange(requests, from);
     expect(rounds.length).toBeGreaterThan(0);
     for (const round of rounds) expect(round).toEqual(reads);
     expect(t.store.getState().status.player).toBe(state);
