@@ -6,6 +6,7 @@ import { elevationShadowStyle } from '../../shell/widgets/shadows';
 import { paletteOf } from '../../settings/ThemeManager';
 import { disconnect, updateDatabase } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { LibraryJobLine } from '../server/LibraryJobBar';
 import MenuRow from './MenuRow';
 import { textSizes } from './SettingsRows';
 
@@ -61,6 +62,7 @@ export default function MoreScreen({ navigation, confirm = alert }: Props) {
           theme={theme}
         />
         <MenuRow title="Rescan" onTapped={() => dispatch(updateDatabase('', true))} theme={theme} />
+        <LibraryJobLine />
         <MenuRow
           title="Server information"
           onTapped={() => navigation.navigate('ServerInfo')}
