@@ -103,4 +103,61 @@ describe('in step with the server', () => {
     await button(page, 'Paper Boats').first().waitFor();
     expect(new URL(page.url()).pathname).toBe('/library/Mira%20Vale/Salt%20Water');
   });
+
+  test('a folder’s menu updates that folder and tells the counts', async () => {
+    const { page } = await app.login();
+    await button(page, 'Mira Vale').first().waitFor();
+    const row = page.getByRole('button', { name: 'More options' }).first();
+    await row.click();
+    await page.getByRole('menuitem', { name: 'Update' }).click();
+    await page.getByText(/^Library updated: \d+ songs, \d+ artists?, \d+ albums?$/).waitFor();
+  });
+
+  test('a song row’s menu opens its details', async () => {
+    const { page } = await app.login();
+    await button(page, 'Mira Vale').first().click();
+    await button(page, '2019 - Salt Water').first().click();
+    await button(page, 'Paper Boats').first().waitFor();
+    await page.getByRole('button', { name: 'More options' }).nth(1).click();
+    await page.getByRole('menuitem', { name: 'Song details' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Song details' });
+    await sheet.getByText('Paper Boats', { exact: true }).waitFor();
+    await sheet.getByText('2', { exact: true }).waitFor();
+  });
+
+  test('Server information shows the version, the counts, the outputs and folded lists', async () => {
+    const { page, mpd } = await app.login();
+    const stats = await mpd.raw('stats');
+    const songs = /^songs: (\d+)$/m.exec(stats)?.[1];
+    await openTab(page, 'More');
+    await button(page, 'Server information').click();
+    await page.getByText('0.23.5', { exact: true }).waitFor();
+    await page
+      .getByText(songs ?? '?', { exact: true })
+      .first()
+      .waitFor();
+    const tagTypes = page.getByRole('button', { name: /Tag types \(\d+\)/ });
+    await tagTypes.waitFor();
+    expect(await page.getByText(/MUSICBRAINZ_TRACKID/).count()).toBe(0);
+    await tagTypes.click();
+    await page.getByText(/MUSICBRAINZ_TRACKID/).waitFor();
+    await page.getByRole('button', { name: /Commands \(\d+\)/ }).waitFor();
+  });
+});
+
+describe('the demo', () => {
+  test('answers song details and server information, and refuses an update in words', async () => {
+    const page = await app.demo();
+    await openTab(page, 'Now Playing');
+    await button(page, 'Song details').click();
+    const sheet = page.getByRole('dialog', { name: 'Song details' });
+    await sheet.getByText('Title', { exact: true }).waitFor();
+    await button(page, 'Close').click();
+    await openTab(page, 'More');
+    await button(page, 'Update').click();
+    await waitForText(page, 'The demo has no library to update: connect to a server for that');
+    await button(page, 'Server information').click();
+    await page.getByText('demo', { exact: true }).waitFor();
+    expect(app.pageErrors(page)).toEqual([]);
+  });
 });

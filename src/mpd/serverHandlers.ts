@@ -107,7 +107,8 @@ export const serverHandlers: HandlerTable = {
     );
   },
 
-  GET_SONG_DETAILS(ctx, { uri }) {
+  GET_SONG_DETAILS(ctx, { uri, handled }) {
+    if (handled) return;
     ctx.run(
       (mpd) => mpd.songDetails(uri),
       (tags) => ctx.dispatch(songDetailsReceived(uri, tags)),

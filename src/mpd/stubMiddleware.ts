@@ -437,6 +437,12 @@ export function stubMiddleware(env: Env): AppMiddleware {
       const handler = (handlers[action.type] ?? serverHandlers[action.type]) as
         DemoHandler<typeof action.type> | undefined;
       if (!handler) return next(action);
+      if (action.type === 'GET_SONG_DETAILS') {
+        // The store holds the request first: the answer goes to the sheet that asked.
+        const result = next({ ...action, handled: true });
+        handler(ctx, action as never);
+        return result;
+      }
       handler(ctx, action as never);
       return action.type === 'STATUS_UPDATED' ? next({ ...action, handled: true }) : action;
     };

@@ -314,7 +314,13 @@ export const serverInfoReceived = (
   stats: ReplyRecord,
   tagTypes: string[],
 ) => ({ type: 'SERVER_INFO_RECEIVED', version, stats, tagTypes }) as const;
-export const getSongDetails = (uri: string) => ({ type: 'GET_SONG_DETAILS', uri }) as const;
+/** `handled` marks a request the demo answered, which the server's middleware then leaves. */
+export const getSongDetails = (uri: string) =>
+  ({ type: 'GET_SONG_DETAILS', uri }) as {
+    type: 'GET_SONG_DETAILS';
+    uri: string;
+    handled?: boolean;
+  };
 /** `tags` null when the song could not be read. */
 export const songDetailsReceived = (uri: string, tags: [string, string][] | null) =>
   ({ type: 'SONG_DETAILS_RECEIVED', uri, tags }) as const;
