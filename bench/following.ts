@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import * as A from '../src/state/actions';
 import type { MpdServer } from '../test/mpdServer';
 import { socketTap } from '../test/socketTap';
-import { benchStore, ms } from './common';
+import { benchStore, median, ms } from './common';
 
 const IDLE_MS = 30000;
 const CHANGES = 100;
@@ -47,23 +47,34 @@ export async function followingBench(server: MpdServer): Promise<void> {
   const other = await secondClient(server.port);
   const from = tap.requests.length;
   const bytesFrom = tap.sockets[0].received;
+  // Each change's delay until the store shows its value: every value differs from the one before.
+  const lags: number[] = [];
+  let pending: { volume: number; at: number } | null = null;
+  const unsubscribe = bench.store.subscribe(() => {
+    if (pending === null || bench.store.getState().status.volume !== pending.volume) return;
+    lags.push(performance.now() - pending.at);
+    pending = null;
+  });
   const start = performance.now();
-  let last = 0;
   for (let i = 0; i < CHANGES; i++) {
-    last = i % 2 === 0 ? 20 + (i % 60) : 80 - (i % 60);
-    other.send(`setvol ${last}`);
+    const volume = i % 2 === 0 ? 20 + (i % 60) : 80 - (i % 60);
+    pending = { volume, at: performance.now() };
+    other.send(`setvol ${volume}`);
     await new Promise((resolve) => setTimeout(resolve, CHANGE_EVERY_MS));
   }
-  const sentAt = performance.now();
-  await bench.until((s) => s.status.volume === last);
-  const caughtUp = performance.now() - sentAt;
+  const took = performance.now() - start;
+  unsubscribe();
   const sent = reads(tap.requests.slice(from));
   other.end();
+  const sorted = [...lags].sort((a, b) => a - b);
   console.log(
-    `another client sets the volume ${CHANGES}× at ${1000 / CHANGE_EVERY_MS}/s ` +
-      `(${ms(sentAt - start)}): ${sent.length} reads (${sent.filter((text) => text === 'status').length} status), ` +
-      `${tap.sockets[0].received - bytesFrom} reply bytes; the store showed the last volume ` +
-      `${ms(caughtUp)} after the 100 ms pause that followed it`,
+    `another client sets the volume ${CHANGES}× at ${1000 / CHANGE_EVERY_MS}/s (${ms(took)}): ` +
+      `${sent.length} reads (${sent.filter((text) => text === 'status').length} status), ` +
+      `${tap.sockets[0].received - bytesFrom} reply bytes`,
+  );
+  console.log(
+    `  the store showed ${lags.length} of ${CHANGES} values before the next change came; ` +
+      `delay median ${ms(median(lags))}, max ${ms(sorted.at(-1) ?? NaN)}`,
   );
   bench.store.dispatch(A.disconnect());
   await bench.until((s) => !s.status.connected);
