@@ -19,6 +19,19 @@ async function playing(page: Page, mpd: MpdServer): Promise<void> {
   await waitForText(page, 'Harbour Lights');
 }
 
+/** Notes from now on whether the text shows at any moment: a scan can take milliseconds only. */
+async function watchText(page: Page, text: string): Promise<() => Promise<boolean>> {
+  await page.evaluate((wanted) => {
+    const seen = { shown: false };
+    (window as unknown as { textSeen: typeof seen }).textSeen = seen;
+    new MutationObserver(() => {
+      if (document.body.innerText.includes(wanted)) seen.shown = true;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, text);
+  return () =>
+    page.evaluate(() => (window as unknown as { textSeen: { shown: boolean } }).textSeen.shown);
+}
+
 describe('in step with the server', () => {
   test('Outputs follows another client switching an output off and on', async () => {
     const { page, mpd } = await app.login();
@@ -55,20 +68,10 @@ describe('in step with the server', () => {
       })),
     );
     await openTab(page, 'More');
-    // The progress line may show for a few milliseconds only: every moment is watched.
-    await page.evaluate(() => {
-      const seen = { progress: false };
-      (window as unknown as { progressSeen: typeof seen }).progressSeen = seen;
-      new MutationObserver(() => {
-        if (document.body.innerText.includes('Updating the library…')) seen.progress = true;
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    const progressSeen = await watchText(page, 'Updating the library…');
     await button(page, 'Update').click();
     await page.getByText(/^Library updated: \d+ songs, \d+ artists?, \d+ albums?$/).waitFor();
-    const progressSeen = await page.evaluate(
-      () => (window as unknown as { progressSeen: { progress: boolean } }).progressSeen.progress,
-    );
-    expect(progressSeen).toBe(true);
+    expect(await progressSeen()).toBe(true);
     await openTab(page, 'Browse');
     await button(page, 'Fresh Arrivals').first().waitFor();
   });
@@ -104,13 +107,14 @@ describe('in step with the server', () => {
     expect(new URL(page.url()).pathname).toBe('/library/Mira%20Vale/Salt%20Water');
   });
 
-  test('a folder’s menu updates that folder and tells the counts', async () => {
+  test('a folder’s menu updates that folder, with its progress in Browse, and tells the counts', async () => {
     const { page } = await app.login();
-    await button(page, 'Mira Vale').first().waitFor();
-    const row = page.getByRole('button', { name: 'More options' }).first();
-    await row.click();
+    await button(page, 'Back Slash').first().waitFor();
+    const progressSeen = await watchText(page, 'Updating “Back Slash”…');
+    await page.getByRole('button', { name: 'More options' }).first().click();
     await page.getByRole('menuitem', { name: 'Update' }).click();
     await page.getByText(/^Library updated: \d+ songs, \d+ artists?, \d+ albums?$/).waitFor();
+    expect(await progressSeen()).toBe(true);
   });
 
   test('a song row’s menu opens its details', async () => {

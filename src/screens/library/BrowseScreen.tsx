@@ -1,5 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { LibraryJobLine } from '../server/LibraryJobBar';
 import type { BrowseStackParamList } from '../../shell/routes';
 import { changeCurrentDir } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -20,6 +22,8 @@ export default function BrowseScreen({ navigation, route }: Props) {
   const currentFile = useAppSelector((state) => state.currentSong.file);
   const position = useAppSelector((state) => state.currentSong.position);
   const theme = useAppSelector((state) => state.storage.theme);
+  // A folder's job was asked for from a folder's menu: its progress shows where folders are.
+  const folderJob = useAppSelector((state) => Boolean(state.server.requested?.path));
 
   useEffect(() => {
     dispatch(changeCurrentDir(dir, true));
@@ -53,20 +57,27 @@ export default function BrowseScreen({ navigation, route }: Props) {
     navigation.push('Browse', { name: entry.name, dir: [...dir, entry.name] });
 
   return (
-    <ItemListView
-      rowActions
-      content={items}
-      queueSize={queue.length}
-      position={position}
-      mode="list"
-      title={name}
-      theme={theme}
-      canAdd
-      canEdit
-      canFilter
-      refreshing={refreshing}
-      onRefresh={() => dispatch(changeCurrentDir(dir, true))}
-      onNavigate={openFolder}
-    />
+    <View style={styles.screen}>
+      {folderJob && <LibraryJobLine />}
+      <ItemListView
+        rowActions
+        content={items}
+        queueSize={queue.length}
+        position={position}
+        mode="list"
+        title={name}
+        theme={theme}
+        canAdd
+        canEdit
+        canFilter
+        refreshing={refreshing}
+        onRefresh={() => dispatch(changeCurrentDir(dir, true))}
+        onNavigate={openFolder}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
