@@ -4,6 +4,7 @@ import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { mpdMiddleware } from '../src/mpd/mpdMiddleware';
 import { nodeSocketFactory } from '../src/mpd/nodeSocket';
+import type { SocketFactory } from '../src/mpd/socket';
 import { memoryCredentialStore, memoryKeyValueStore } from '../src/settings/memoryStores';
 import { type Env, systemClock } from '../src/state/env';
 import { type AppStore, createAppStore } from '../src/state/store';
@@ -99,9 +100,9 @@ export interface BenchStore {
 }
 
 /** The app's reducers and MPD middleware on real sockets, nothing else of the app's world. */
-export function benchStore(): BenchStore {
+export function benchStore(socketFactory: SocketFactory = nodeSocketFactory): BenchStore {
   const env: Env = {
-    socketFactory: nodeSocketFactory,
+    socketFactory,
     fetch: () => Promise.reject(new Error('no web access in benchmarks')),
     keyValueStore: memoryKeyValueStore(),
     credentialStore: memoryCredentialStore(),

@@ -3,6 +3,7 @@ import { bundleSizeBench } from './bundleSize';
 import { benchServer } from './common';
 import { coversBench } from './covers';
 import { expansionBench } from './expansion';
+import { followingBench } from './following';
 import { protocolBench } from './protocol';
 import { queueRenderBench } from './queueRender';
 import { queueSyncBench } from './queueSync';
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   try {
     await queueSyncBench(server);
     await expansionBench(server);
+    await followingBench(server);
   } finally {
     await server.dispose();
   }

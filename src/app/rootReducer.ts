@@ -9,6 +9,7 @@ import type { Log } from '../state/env';
 import { browserReducer, libraryReducer, searchReducer } from '../state/reducers/browser';
 import { currentSongReducer } from '../state/reducers/currentSong';
 import { outputsReducer, playlistsReducer, queueReducer } from '../state/reducers/queue';
+import { serverReducer } from '../state/reducers/server';
 import { statusReducer } from '../state/reducers/status';
 import type { AppState } from '../state/types';
 
@@ -29,6 +30,7 @@ export function rootReducer(log: Log): Reducer<AppState, Action, Partial<AppStat
       artists: artistsReducer(s.artists, action),
       outputs: outputsReducer(s.outputs, action),
       servers: serversReducer(s.servers, action),
+      server: serverReducer(s.server, action),
     };
   };
 }

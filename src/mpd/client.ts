@@ -11,6 +11,7 @@ import {
   MpdFailure,
   NO_ANSWER,
   ListPartsReader,
+  PairsReader,
   ListReader,
   parseList,
   parseRecord,
@@ -21,7 +22,7 @@ import { COMMAND_LIST_BUDGET, splitCommandList, utf8Length } from './commandList
 import type { SocketFactory } from './socket';
 
 export type EventKind =
-  'error' | 'end' | 'player' | 'mixer' | 'options' | 'playlist' | 'stored_playlist';
+  'error' | 'end' | 'player' | 'mixer' | 'options' | 'playlist' | 'stored_playlist' | 'changes';
 
 type Listener = (...args: unknown[]) => void;
 export type Unsubscribe = () => void;
@@ -97,6 +98,11 @@ export const SHOWN_TAGS = ['Artist', 'Album', 'AlbumArtist', 'Title'] as const;
  */
 const ADDID_PER_LIST = 1024;
 
+const SHOWN_TAG_COMMANDS = [
+  'tagtypes "clear"',
+  buildCommand('tagtypes', ['enable', ...SHOWN_TAGS]),
+];
+
 const windowRange = (start: number): string => `${start}:${start + WINDOW_ENTRIES}`;
 
 /**
@@ -170,6 +176,7 @@ export class MpdClient {
     options: [],
     playlist: [],
     stored_playlist: [],
+    changes: [],
   };
 
   constructor(
@@ -181,6 +188,11 @@ export class MpdClient {
 
   get connected(): boolean {
     return this.connection !== null;
+  }
+
+  /** The protocol version of the server's greeting; null before it came. */
+  get serverVersion(): string | null {
+    return this.connection?.version ?? null;
   }
 
   /** The request that was waiting for its reply when the connection ended, if any. */
@@ -227,7 +239,7 @@ export class MpdClient {
               this.connection = null;
               this.raise('end');
             },
-            changed: (subsystem) => this.route(subsystem),
+            changed: (subsystems) => this.route(subsystems),
           },
           this.limits,
           watchdogClock,
@@ -285,6 +297,10 @@ export class MpdClient {
   }
   onPlaylistUpdate(listener: () => void): Unsubscribe {
     return this.listen('stored_playlist', listener);
+  }
+  /** Every subsystem one idle reply names, all at once, so one read can answer several changes. */
+  onChanges(listener: (subsystems: readonly string[]) => void): Unsubscribe {
+    return this.listen('changes', listener as Listener);
   }
 
   password(password: string): Promise<ReplyRecord> {
@@ -417,6 +433,16 @@ export class MpdClient {
   getReplayGain(): Promise<ReplyRecord> {
     return this.record('replay_gain_status');
   }
+  /** The status and the replay-gain mode, which the status leaves out, in one round trip. */
+  async getStatusAndReplayGain(): Promise<{ status: ReplyRecord; replayGain: ReplyRecord }> {
+    const status = new RecordReader();
+    const replayGain = new RecordReader();
+    await this.listOk(
+      [buildCommand('status'), buildCommand('replay_gain_status')],
+      [status, replayGain],
+    );
+    return { status: status.result(), replayGain: replayGain.result() };
+  }
   getList(path: string): Promise<ReplyRecord[]> {
     return this.read(() => buildCommand('lsinfo', [path]), new ListReader(LIST_ENTRY_KEYS));
   }
@@ -505,6 +531,43 @@ export class MpdClient {
   }
   disableOutput(id: string): Promise<ReplyRecord> {
     return this.record('disableoutput', [id]);
+  }
+
+  /** Starts a database job below `path` (all of it when empty); the reply names its `updating_db`. */
+  updateDatabase(path: string, rescan: boolean): Promise<ReplyRecord> {
+    return this.record(rescan ? 'rescan' : 'update', path === '' ? [] : [path]);
+  }
+  getStats(): Promise<ReplyRecord> {
+    return this.record('stats');
+  }
+
+  /**
+   * Every tag the server holds for one song, in reply order. The connection asks for the shown
+   * tags only, so all of them are asked for around this one read, and the shown ones again after
+   * it, in the same command list: no other reply sees the wider set.
+   */
+  async songDetails(uri: string): Promise<[string, string][]> {
+    const details = new PairsReader();
+    await this.listOk(
+      [buildCommand('tagtypes', ['all']), buildCommand('lsinfo', [uri]), ...this.shownTagsAgain()],
+      [new RecordReader(), details, ...this.shownTagsAgain().map(() => new RecordReader())],
+    );
+    return details.result();
+  }
+
+  /** The tag types the server offers (not only those asked for), the same way round. */
+  async tagTypes(): Promise<string[]> {
+    const types = new ListReader();
+    await this.listOk(
+      [buildCommand('tagtypes', ['all']), buildCommand('tagtypes'), ...this.shownTagsAgain()],
+      [new RecordReader(), types, ...this.shownTagsAgain().map(() => new RecordReader())],
+    );
+    return types.result().map((record) => record.tagtype);
+  }
+
+  /** The commands that narrow the tags again once they were, none before the first queue read. */
+  private shownTagsAgain(): string[] {
+    return this.tagsLimited ? SHOWN_TAG_COMMANDS : [];
   }
 
   /**
@@ -683,10 +746,7 @@ export class MpdClient {
   private limitTags(): void {
     if (this.tagsLimited) return;
     this.tagsLimited = true;
-    this._sendCommands(
-      ['tagtypes "clear"', buildCommand('tagtypes', ['enable', ...SHOWN_TAGS])],
-      () => undefined,
-    ).catch(() => undefined);
+    this._sendCommands(SHOWN_TAG_COMMANDS, () => undefined).catch(() => undefined);
   }
 
   /** A command list whose replies are told apart (`command_list_ok_begin`), one to each reader. */
@@ -753,8 +813,11 @@ export class MpdClient {
     for (const listener of [...this.listeners[kind]]) listener(...args);
   }
 
-  private route(subsystem: string): void {
-    const kind = ROUTED_SUBSYSTEMS.find((name) => name === subsystem);
-    if (kind) this.raise(kind);
+  private route(subsystems: readonly string[]): void {
+    for (const subsystem of subsystems) {
+      const kind = ROUTED_SUBSYSTEMS.find((name) => name === subsystem);
+      if (kind) this.raise(kind);
+    }
+    this.raise('changes', subsystems);
   }
 }

@@ -106,7 +106,11 @@ export const commandHandlers: HandlerTable = {
     control(ctx, (mpd) => mpd.seek(position));
   },
   SET_VOLUME(ctx, { volume }) {
-    control(ctx, (mpd) => mpd.setVolume(volume));
+    control(
+      ctx,
+      (mpd) => mpd.setVolume(volume),
+      () => (ctx.state.ownVolumeChanges += 1),
+    );
   },
   SET_CONSUME(ctx, { enabled }) {
     control(ctx, (mpd) => mpd.setConsume(enabled), statusRead(ctx));

@@ -1,7 +1,7 @@
 import type { Action, ActionOf, ActionType } from '../state/actions';
 import { error } from '../state/actions';
 import type { Env } from '../state/env';
-import type { AppState } from '../state/types';
+import type { AppState, SearchTerm } from '../state/types';
 import { MpdClient, type Unsubscribe } from './client';
 import { toFailure } from './convert';
 
@@ -19,6 +19,10 @@ export interface MpdState {
   queueVersion: { mpd: MpdClient; version: number } | null;
   /** The request under way when the previous connection ended. */
   droppedRequest: string | null;
+  /** The app's own volume changes the server accepted since the last mixer change it announced. */
+  ownVolumeChanges: number;
+  /** The terms of the last search, run again when the database changes. */
+  lastSearch: SearchTerm[] | null;
 }
 
 export interface MpdContext {
@@ -61,6 +65,8 @@ export function createMpdContext(
     retired: null,
     queueVersion: null,
     droppedRequest: null,
+    lastSearch: null,
+    ownVolumeChanges: 0,
   };
   const current = (mpd: MpdClient) => state.mpd === mpd && state.retired !== mpd;
   const ctx: MpdContext = {

@@ -21,6 +21,9 @@ export function toStatus(reply: ReplyRecord): StatusRecord {
     consume: numberOr(reply.consume, 0),
     single: reply.single ?? '0',
     crossfade: numberOr(reply.xfade, 0),
+    updatingDb: reply.updating_db === undefined ? null : Number(reply.updating_db),
+    audio: reply.audio ?? null,
+    bitrate: reply.bitrate === undefined ? null : Number(reply.bitrate),
   };
   if (reply.state !== undefined) status.player = reply.state;
   return status;

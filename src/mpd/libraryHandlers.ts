@@ -80,6 +80,7 @@ export const libraryHandlers: HandlerTable = {
   },
 
   SEARCH(ctx, { expression }) {
+    ctx.state.lastSearch = expression;
     ctx.dispatch(searchUpdated(null));
     ctx.edit(
       (mpd) => mpd.search(searchFilter(expression)),

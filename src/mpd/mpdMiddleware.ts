@@ -4,9 +4,15 @@ import type { AppMiddleware } from '../state/middleware';
 import { commandHandlers } from './commandHandlers';
 import { createMpdContext, type Handler, type HandlerTable } from './context';
 import { libraryHandlers } from './libraryHandlers';
+import { serverHandlers } from './serverHandlers';
 import { sessionHandlers } from './sessionHandlers';
 
-const handlers: HandlerTable = { ...sessionHandlers, ...commandHandlers, ...libraryHandlers };
+const handlers: HandlerTable = {
+  ...sessionHandlers,
+  ...commandHandlers,
+  ...libraryHandlers,
+  ...serverHandlers,
+};
 
 /** Turns actions into server commands, and replies and change notifications into actions. */
 export function mpdMiddleware(env: Env): AppMiddleware {

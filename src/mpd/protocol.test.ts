@@ -37,7 +37,7 @@ function open(limits: Partial<ConnectionLimits> = {}, clock?: Clock, foreground?
       failure: (failure) =>
         outcome.replies.push({ failure: `event: ${failure.message}`, reply: '' }),
       end: () => outcome.changes.push('<end>'),
-      changed: (name) => outcome.changes.push(name),
+      changed: (names) => outcome.changes.push(...names),
     },
     { ...DEFAULT_CONNECTION_LIMITS, ...limits },
     clock,

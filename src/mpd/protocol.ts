@@ -113,6 +113,19 @@ export class RecordReader implements ReplyReader<ReplyRecord> {
   }
 }
 
+/** Every `key: value` line in reply order, repeated keys included (a song may name two artists). */
+export class PairsReader implements ReplyReader<[string, string][]> {
+  private readonly pairs: [string, string][] = [];
+
+  lines(text: string): void {
+    forEachLine(text, (key, value) => this.pairs.push([key, value]));
+  }
+
+  result(): [string, string][] {
+    return this.pairs;
+  }
+}
+
 /**
  * A list of records. With `keys`, a record begins at every line whose key is in the set; without,
  * at every line whose key is the one that began the current record (MPD starts each entry with
@@ -247,7 +260,8 @@ export interface ConnectionEvents {
   ready(): void;
   failure(failure: Error): void;
   end(): void;
-  changed(subsystem: string): void;
+  /** The subsystems one idle reply names, each once, in the order they came. */
+  changed(subsystems: readonly string[]): void;
 }
 
 /**
@@ -296,6 +310,8 @@ export class MpdConnection {
   private timer: unknown = null;
   private timerFor: 'greeting' | 'reply' | 'ping' | null = null;
   private lastHeard = 0;
+  /** The protocol version the greeting names, once it came. */
+  version: string | null = null;
 
   constructor(
     factory: SocketFactory,
@@ -555,6 +571,7 @@ export class MpdConnection {
         this.consume(to + 1);
         this.stopTimer();
         if (text.startsWith(GREETING_PREFIX)) {
+          this.version = text.slice(GREETING_PREFIX.length);
           this.events.ready();
           if (this.state === 'greeting') this.pump();
         } else {
@@ -574,7 +591,7 @@ export class MpdConnection {
           const changes = [...this.changes];
           this.changes.clear();
           this.state = 'between';
-          for (const name of changes) this.events.changed(name);
+          if (changes.length > 0) this.events.changed(changes);
           this.pump();
         } else {
           this.idleReplyBytes += to + 1 - from;

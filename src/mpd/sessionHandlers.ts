@@ -6,8 +6,8 @@ import {
   error,
   getAlbumArt,
   getCurrentSong,
-  getPlaylists,
   getQueue,
+  getStats,
   getStatus,
   commands as requestCommands,
   replayGainStatusUpdated,
@@ -18,6 +18,8 @@ import {
 import { MpdClient } from './client';
 import { type MpdContext, type HandlerTable, newMpdClient } from './context';
 import { toFailure, toSong, toStatus } from './convert';
+import { followChanges } from './serverHandlers';
+import { jobEnded } from '../state/reducers/server';
 
 export const PROGRESS_INTERVAL_MS = 1000;
 
@@ -76,9 +78,7 @@ function disconnected(ctx: MpdContext, mpd: MpdClient): void {
 
 function subscribe(ctx: MpdContext, mpd: MpdClient): void {
   ctx.state.disconnects.push(
-    mpd.onPlayerUpdate(() => ctx.dispatch(getStatus('status'))),
-    mpd.onQueueUpdate(() => ctx.dispatch(getQueue())),
-    mpd.onPlaylistUpdate(() => ctx.dispatch(getPlaylists())),
+    mpd.onChanges((subsystems) => followChanges(ctx, subsystems)),
     mpd.onError((failure) => ctx.dispatch(error(toFailure(failure)))),
     mpd.onDisconnected(() => disconnected(ctx, mpd)),
   );
@@ -173,6 +173,11 @@ export const sessionHandlers: HandlerTable = {
       ctx.dispatch(getCurrentSong());
     }
     if (stored.queue.length === 0) ctx.dispatch(getQueue());
+    // The user's database job has ended: the counts it leaves are told.
+    const running = action.status.updatingDb;
+    if (running !== undefined && jobEnded(stored.server.requested, running)) {
+      ctx.dispatch(getStats(true));
+    }
   },
 
   COMMANDS(ctx) {

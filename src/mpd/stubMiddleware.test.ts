@@ -32,6 +32,9 @@ import {
   setVolume,
   startProgressUpdate,
   getAlbumArt,
+  getServerInfo,
+  getSongDetails,
+  updateDatabase,
 } from '../state/actions';
 import { offlineEnv } from '../../test/testStore';
 import { configureStore } from '../app/store';
@@ -406,5 +409,35 @@ describe('stored playlists', () => {
     const demo = onDemo();
     expect(demo.run(getPlaylist('Elsewhere'))).toEqual(['PLAYLIST_LOADING']);
     expect(demo.state().playlists.loading).toBe(true);
+  });
+});
+
+describe('the server itself', () => {
+  const file = `${DEMO_ARTIST}/${DEMO_YEAR} - ${DEMO_ALBUM}/01 - ${DEMO_TITLES[0]}.mp3`;
+
+  test('song details come from the demo’s own songs; an unknown one cannot be read', () => {
+    const demo = onDemo();
+    expect(demo.run(getSongDetails(file))).toEqual(['GET_SONG_DETAILS', 'SONG_DETAILS_RECEIVED']);
+    expect(demo.state().server.details?.tags).toEqual(
+      expect.arrayContaining([
+        ['Title', DEMO_TITLES[0]],
+        ['Artist', DEMO_ARTIST],
+        ['Date', DEMO_YEAR],
+      ]),
+    );
+    demo.store.dispatch(getSongDetails('elsewhere.mp3'));
+    expect(demo.state().server.details).toEqual({ uri: 'elsewhere.mp3', tags: null });
+  });
+
+  test('fixed statistics, its own counts, and an update refused in words', () => {
+    const demo = onDemo();
+    demo.store.dispatch(getServerInfo());
+    expect(demo.state().server).toMatchObject({
+      version: 'demo',
+      stats: { artists: '1', albums: '1', songs: String(DEMO_TITLES.length) },
+    });
+    expect(demo.run(updateDatabase('', false))).toEqual(['ERROR']);
+    expect(demo.state().status.error?.message).toMatch(/^The demo has no library to update/);
+    expect(demo.opened).toEqual([]);
   });
 });

@@ -7,6 +7,11 @@ import {
   commandsReceived,
   connected,
   currentSongUpdated,
+  error,
+  serverInfoReceived,
+  showNotice,
+  songDetailsReceived,
+  statsReceived,
   getCurrentSong,
   getOutputs,
   getQueue,
@@ -31,9 +36,11 @@ import {
 import type { Env } from '../state/env';
 import type { AppMiddleware, Dispatch } from '../state/middleware';
 import { lookupTree } from '../state/reducers/browser';
-import type { AppState, SongRecord, StatusRecord, TreeType } from '../state/types';
+import type { AppState, ReplyRecord, SongRecord, StatusRecord, TreeType } from '../state/types';
+import { statsNotice } from './serverHandlers';
 import {
   createDemoState,
+  expandDemoItem,
   type DemoPlaylist,
   type DemoState,
   expandDemoItems,
@@ -342,6 +349,61 @@ const handlers: DemoTable = {
   },
 };
 
+/** The demo's songs by path, as its tree holds them. */
+function demoSong(demo: DemoState, uri: string): TreeType | undefined {
+  return expandDemoItem(demo, demo.tree).find((song) => song.fullPath === uri);
+}
+
+/** What the demo knows of one of its songs, in the reply keys a server uses. */
+function demoDetails(song: TreeType): [string, string][] {
+  const tags: [string, string | undefined][] = [
+    ['file', song.fullPath],
+    ['Title', song.title],
+    ['Artist', song.artist],
+    ['AlbumArtist', song.albumArtist],
+    ['Album', song.album],
+    ['Date', song.year],
+    ['Genre', song.genre],
+  ];
+  return tags.filter((pair): pair is [string, string] => pair[1] !== undefined);
+}
+
+const DEMO_REFUSAL = { message: 'The demo has no library to update: connect to a server for that' };
+
+/** Requests about the server itself: the demo answers from its own songs, or says it cannot. */
+const serverHandlers: DemoTable = {
+  GET_STATS(ctx, { notice }) {
+    const stats = demoStats(ctx.demo);
+    ctx.dispatch(statsReceived(stats));
+    if (notice) ctx.dispatch(showNotice(statsNotice(stats)));
+  },
+  GET_SERVER_INFO(ctx) {
+    ctx.dispatch(serverInfoReceived('demo', demoStats(ctx.demo), [...DEMO_TAGS]));
+  },
+  GET_SONG_DETAILS(ctx, { uri }) {
+    const song = demoSong(ctx.demo, uri);
+    ctx.dispatch(songDetailsReceived(uri, song ? demoDetails(song) : null));
+  },
+  UPDATE_DATABASE(ctx) {
+    ctx.dispatch(error(DEMO_REFUSAL));
+  },
+  REFRESH_SEARCH() {},
+};
+
+const DEMO_TAGS = ['Artist', 'AlbumArtist', 'Album', 'Title', 'Date', 'Genre'] as const;
+
+function demoStats(demo: DemoState): ReplyRecord {
+  const songs = expandDemoItem(demo, demo.tree);
+  return {
+    artists: String(demo.library.length),
+    albums: String(demo.library.reduce((count, artist) => count + artist.albums.length, 0)),
+    songs: String(songs.length),
+    uptime: '0',
+    playtime: '0',
+    db_playtime: '0',
+  };
+}
+
 const serverOf = ({ host, port }: ActionOf<'CONNECT'>): string =>
   JSON.stringify([host, port === null ? '' : String(port)]);
 
@@ -372,8 +434,15 @@ export function stubMiddleware(env: Env): AppMiddleware {
         return action;
       }
       if (!ctx.demo.connected) return next(action);
-      const handler = handlers[action.type] as DemoHandler<typeof action.type> | undefined;
+      const handler = (handlers[action.type] ?? serverHandlers[action.type]) as
+        DemoHandler<typeof action.type> | undefined;
       if (!handler) return next(action);
+      if (action.type === 'GET_SONG_DETAILS') {
+        // The store holds the request first: the answer goes to the sheet that asked.
+        const result = next({ ...action, handled: true });
+        handler(ctx, action as never);
+        return result;
+      }
       handler(ctx, action as never);
       return action.type === 'STATUS_UPDATED' ? next({ ...action, handled: true }) : action;
     };

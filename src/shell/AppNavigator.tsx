@@ -15,6 +15,7 @@ import PlaylistScreen from '../screens/library/PlaylistScreen';
 import PlaylistsScreen from '../screens/library/PlaylistsScreen';
 import MoreScreen from '../screens/playback/MoreScreen';
 import OutputsScreen from '../screens/playback/OutputsScreen';
+import ServerInfoScreen from '../screens/server/ServerInfoScreen';
 import PlayerScreen from '../screens/playback/PlayerScreen';
 import QueueScreen from '../screens/playback/QueueScreen';
 import QueueSettingsScreen from '../screens/playback/QueueSettingsScreen';
@@ -147,6 +148,11 @@ function MoreStackScreen({ theme }: StackProps) {
         options={({ route }) => ({ title: route.params.name })}
       />
       <MoreStack.Screen name="Outputs" component={OutputsScreen} options={{ title: 'Outputs' }} />
+      <MoreStack.Screen
+        name="ServerInfo"
+        component={ServerInfoScreen}
+        options={{ title: 'Server information' }}
+      />
     </MoreStack.Navigator>
   );
 }

@@ -39,6 +39,8 @@ import {
 import ErrorNotice from './ErrorNotice';
 import { errorText } from './errorText';
 import { stateFromPath } from './linking';
+import LibraryJobBar from '../screens/server/LibraryJobBar';
+import SongDetailsSheet from '../screens/server/SongDetailsSheet';
 import { bannerText, RECONNECT_STATE, Reconnector, type ReconnectView } from './reconnection';
 import type { RootStackParamList } from './routes';
 import { screenThemeOf } from './screenTheme';
@@ -204,6 +206,8 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
             theme={theme}
           />
         )}
+        {home && <LibraryJobBar />}
+        <SongDetailsSheet />
         <ErrorNotice text={errorText(shownFailure)} occurrence={shownFailure} />
         <AlertHost theme={theme} />
       </View>

@@ -10,6 +10,7 @@
  *   /more/search[/results]            More, Search (the results live in the page only)
  *   /more/playlists/<playlist>        More, Playlists, Playlist
  *   /more/outputs                     More, Outputs
+ *   /more/server                      More, ServerInfo
  *
  * The playlist picker keeps the address of the list that opened it: it hands its choice back to
  * that list, so an address could not open it again.
@@ -60,6 +61,8 @@ function screenSegments(routes: readonly AnyRoute[], index: number): string[] {
       return ['search', 'results'];
     case 'Outputs':
       return ['outputs'];
+    case 'ServerInfo':
+      return ['server'];
     case 'Playlist':
       return ['playlists', text(params.name)];
     case 'Playlists':
@@ -108,6 +111,7 @@ function moreStack([screen, name]: string[]): RouteSpec[] {
   const routes: RouteSpec[] = [{ name: 'More' }];
   if (screen === 'search') routes.push({ name: 'Search' });
   if (screen === 'outputs') routes.push({ name: 'Outputs' });
+  if (screen === 'server') routes.push({ name: 'ServerInfo' });
   if (screen === 'playlists') {
     routes.push({ name: 'Playlists' });
     if (name !== undefined) routes.push({ name: 'Playlist', params: { name } });

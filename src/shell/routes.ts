@@ -49,6 +49,7 @@ export type MoreStackParamList = {
   Playlists: PlaylistsParams;
   Playlist: { name: string } & PlaylistChoice;
   Outputs: undefined;
+  ServerInfo: undefined;
 };
 
 /** The key of the `Playlist` route for one stored playlist. */

@@ -117,6 +117,22 @@ export const serverProfileTypes = [
   'PROFILE_CHOSEN',
 ] as const;
 
+export const serverTypes = [
+  'DATABASE_CHANGED',
+  'UPDATE_DATABASE',
+  'DATABASE_UPDATE_STARTED',
+  'GET_STATS',
+  'STATS_RECEIVED',
+  'GET_SERVER_INFO',
+  'SERVER_INFO_RECEIVED',
+  'GET_SONG_DETAILS',
+  'SONG_DETAILS_RECEIVED',
+  'CLOSE_SONG_DETAILS',
+  'REFRESH_SEARCH',
+  'SHOW_NOTICE',
+  'DISMISS_NOTICE',
+] as const;
+
 const groups = [
   albumArtTypes,
   currentSongTypes,
@@ -131,6 +147,7 @@ const groups = [
   artistImageTypes,
   outputTypes,
   serverProfileTypes,
+  serverTypes,
 ] as const;
 
 export type ActionType = (typeof groups)[number][number];
@@ -308,6 +325,39 @@ export const switchServer = (id: string) => ({ type: 'SWITCH_SERVER', id }) as c
 /** The connection about to be made is to this profile, or (null) to an address typed in. */
 export const profileChosen = (id: string | null) => ({ type: 'PROFILE_CHOSEN', id }) as const;
 
+// The server's database, its information and song details
+/** The server announced a changed database: lists read from it are out of date. */
+export const databaseChanged = () => ({ type: 'DATABASE_CHANGED' }) as const;
+/** `path` empty for the whole library; `rescan` reads unchanged files again too. */
+export const updateDatabase = (path: string, rescan: boolean) =>
+  ({ type: 'UPDATE_DATABASE', path, rescan }) as const;
+export const databaseUpdateStarted = (job: number, path: string) =>
+  ({ type: 'DATABASE_UPDATE_STARTED', job, path }) as const;
+/** With `notice`, the counts are also told in a notice once they arrive. */
+export const getStats = (notice = false) => ({ type: 'GET_STATS', notice }) as const;
+export const statsReceived = (stats: ReplyRecord) => ({ type: 'STATS_RECEIVED', stats }) as const;
+export const getServerInfo = () => ({ type: 'GET_SERVER_INFO' }) as const;
+export const serverInfoReceived = (
+  version: string | null,
+  stats: ReplyRecord,
+  tagTypes: string[],
+) => ({ type: 'SERVER_INFO_RECEIVED', version, stats, tagTypes }) as const;
+/** `handled` marks a request the demo answered, which the server's middleware then leaves. */
+export const getSongDetails = (uri: string) =>
+  ({ type: 'GET_SONG_DETAILS', uri }) as {
+    type: 'GET_SONG_DETAILS';
+    uri: string;
+    handled?: boolean;
+  };
+/** `tags` null when the song could not be read. */
+export const songDetailsReceived = (uri: string, tags: [string, string][] | null) =>
+  ({ type: 'SONG_DETAILS_RECEIVED', uri, tags }) as const;
+export const closeSongDetails = () => ({ type: 'CLOSE_SONG_DETAILS' }) as const;
+/** Runs the last search again, keeping its results on screen until the new ones come. */
+export const refreshSearch = () => ({ type: 'REFRESH_SEARCH' }) as const;
+export const showNotice = (text: string) => ({ type: 'SHOW_NOTICE', text }) as const;
+export const dismissNotice = () => ({ type: 'DISMISS_NOTICE' }) as const;
+
 export const actionCreators = {
   getAlbumArt,
   albumArtReceived,
@@ -395,6 +445,20 @@ export const actionCreators = {
   connectProfile,
   switchServer,
   profileChosen,
+
+  databaseChanged,
+  updateDatabase,
+  databaseUpdateStarted,
+  getStats,
+  statsReceived,
+  getServerInfo,
+  serverInfoReceived,
+  getSongDetails,
+  songDetailsReceived,
+  closeSongDetails,
+  refreshSearch,
+  showNotice,
+  dismissNotice,
 };
 
 export type Action = ReturnType<(typeof actionCreators)[keyof typeof actionCreators]>;

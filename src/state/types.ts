@@ -28,6 +28,11 @@ export interface StatusRecord {
   consume?: number;
   single?: string;
   crossfade?: number;
+  /** The running database job (`updating_db`), null when none runs. */
+  updatingDb?: number | null;
+  /** The current song's audio format (`audio`, rate:bits:channels) and `bitrate` in kbit/s. */
+  audio?: string | null;
+  bitrate?: number | null;
 }
 
 export interface StatusState {
@@ -48,6 +53,9 @@ export interface StatusState {
   consume?: number;
   single?: string;
   crossfade?: number;
+  updatingDb?: number | null;
+  audio?: string | null;
+  bitrate?: number | null;
 }
 
 export type TreeNodeType = 'FILE' | 'DIRECTORY' | 'PLAYLIST' | 'ARTIST' | 'ALBUM';
@@ -169,6 +177,20 @@ export interface StorageState {
   theme: string;
 }
 
+/** What the server is and holds, the database job the user started, details and notices. */
+export interface ServerState {
+  /** The protocol version of the server's greeting. */
+  version: string | null;
+  stats: ReplyRecord | null;
+  tagTypes: string[] | null;
+  /** Counts the database changes announced: a list read before the last one is out of date. */
+  database: number;
+  /** The job the user started and the folder it reads ("" for all), until it has ended. */
+  requested: { job: number; path: string } | null;
+  details: { uri: string; tags: [string, string][] | null } | null;
+  notice: string | null;
+}
+
 export interface AppState {
   archive: Archive;
   status: StatusState;
@@ -182,4 +204,5 @@ export interface AppState {
   artists: Record<string, ArtistImage>;
   outputs: OutputRecord[];
   servers: ServersState;
+  server: ServerState;
 }

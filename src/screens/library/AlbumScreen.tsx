@@ -4,6 +4,7 @@ import type { LibraryStackParamList } from '../../shell/routes';
 import { getAlbumArt, loadSongs } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppState, TreeType } from '../../state/types';
+import { useDatabaseFollow } from './useDatabaseFollow';
 import ItemListView from './ItemListView';
 import { markSong, queueIds, type ListItem } from './listModel';
 
@@ -84,6 +85,7 @@ export default function AlbumScreen({ route }: Props) {
     if (songs === null) dispatch(loadSongs(artist, album));
   });
   useEffect(() => loadIfMissing(), []);
+  useDatabaseFollow(() => dispatch(loadSongs(artist, album)));
 
   // Once the songs are in, the cover can be read from one of them: ask when none is known yet.
   const hasSongs = songs !== null && songs.length > 0;
@@ -106,6 +108,7 @@ export default function AlbumScreen({ route }: Props) {
 
   return (
     <ItemListView
+      rowActions
       content={items}
       queueSize={queue.length}
       position={position}

@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { libraryNames } from '../../state/reducers/browser';
 import ItemListView from './ItemListView';
 import type { ListItem } from './listModel';
+import { useDatabaseFollow } from './useDatabaseFollow';
 import { useModeSwitch } from './useModeSwitch';
 
 type Props = NativeStackScreenProps<LibraryStackParamList, 'Artist'>;
@@ -29,6 +30,7 @@ export default function ArtistScreen({ navigation, route }: Props) {
     if (albums === null) dispatch(loadAlbums(name));
   });
   useEffect(() => loadIfMissing(), []);
+  useDatabaseFollow(() => dispatch(loadAlbums(name)));
 
   const items = useMemo<ListItem[]>(
     () =>

@@ -1,10 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { LibraryJobLine } from '../server/LibraryJobBar';
 import type { BrowseStackParamList } from '../../shell/routes';
 import { changeCurrentDir } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { lookupTree } from '../../state/reducers/browser';
 import ItemListView, { type ListEntry } from './ItemListView';
+import { useDatabaseFollow } from './useDatabaseFollow';
 import { markSong, queueIds, type ListItem } from './listModel';
 
 type Props = NativeStackScreenProps<BrowseStackParamList, 'Browse'>;
@@ -19,11 +22,14 @@ export default function BrowseScreen({ navigation, route }: Props) {
   const currentFile = useAppSelector((state) => state.currentSong.file);
   const position = useAppSelector((state) => state.currentSong.position);
   const theme = useAppSelector((state) => state.storage.theme);
+  // A folder's job was asked for from a folder's menu: its progress shows where folders are.
+  const folderJob = useAppSelector((state) => Boolean(state.server.requested?.path));
 
   useEffect(() => {
     dispatch(changeCurrentDir(dir, true));
     // A folder is listed once per screen; coming back to it shows what the store holds.
   }, [dispatch, dir]);
+  useDatabaseFollow(() => dispatch(changeCurrentDir(dir, true)));
 
   const items = useMemo<ListItem[]>(() => {
     const folder = lookupTree(tree, dir);
@@ -51,19 +57,27 @@ export default function BrowseScreen({ navigation, route }: Props) {
     navigation.push('Browse', { name: entry.name, dir: [...dir, entry.name] });
 
   return (
-    <ItemListView
-      content={items}
-      queueSize={queue.length}
-      position={position}
-      mode="list"
-      title={name}
-      theme={theme}
-      canAdd
-      canEdit
-      canFilter
-      refreshing={refreshing}
-      onRefresh={() => dispatch(changeCurrentDir(dir, true))}
-      onNavigate={openFolder}
-    />
+    <View style={styles.screen}>
+      {folderJob && <LibraryJobLine />}
+      <ItemListView
+        rowActions
+        content={items}
+        queueSize={queue.length}
+        position={position}
+        mode="list"
+        title={name}
+        theme={theme}
+        canAdd
+        canEdit
+        canFilter
+        refreshing={refreshing}
+        onRefresh={() => dispatch(changeCurrentDir(dir, true))}
+        onNavigate={openFolder}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -47,6 +47,7 @@ import {
   ALL_ADD_OPTIONS,
   buildEntries,
   deletePromptText,
+  rowMenuOptions,
   shownItems,
   type ListItem,
 } from './listModel';
@@ -111,11 +112,10 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
   useBackButton(actions.back);
 
   const palette = paletteOf(theme);
-  const menuOptions = addMenuOptions(
-    props.queueSize,
-    props.position,
-    props.addOptions ?? ALL_ADD_OPTIONS,
-  );
+  const menuOptions = [
+    ...addMenuOptions(props.queueSize, props.position, props.addOptions ?? ALL_ADD_OPTIONS),
+    ...(props.rowActions && view.rowMenu ? rowMenuOptions(view.selection) : []),
+  ];
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>

@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { libraryNames } from '../../state/reducers/browser';
 import ItemListView from './ItemListView';
 import type { ListItem } from './listModel';
+import { useDatabaseFollow } from './useDatabaseFollow';
 import { useModeSwitch } from './useModeSwitch';
 
 type Props = NativeStackScreenProps<LibraryStackParamList, 'Library'>;
@@ -26,6 +27,7 @@ export default function LibraryScreen({ navigation }: Props) {
     if (library === null) dispatch(loadArtists());
   });
   useEffect(() => loadIfMissing(), []);
+  useDatabaseFollow(() => dispatch(loadArtists()));
 
   const items = useMemo<ListItem[]>(
     () =>

@@ -50,6 +50,7 @@ export default function PlaylistScreen({ route }: Props) {
 
   return (
     <ItemListView
+      rowActions
       content={items}
       queueSize={queue.length}
       position={position}

@@ -50,11 +50,13 @@ export interface MoveRecord {
   to: number;
 }
 
-export type AddOptionValue =
+type AddingValue =
   | 'ADD_TO_QUEUE_BEGINNING'
   | 'ADD_TO_QUEUE_END'
   | 'ADD_TO_QUEUE_AFTER_CURRENT_SONG'
   | 'ADD_TO_PLAYLIST';
+
+export type AddOptionValue = AddingValue | 'SONG_DETAILS' | 'UPDATE_FOLDER' | 'RESCAN_FOLDER';
 
 export interface AddOption {
   value: AddOptionValue;
@@ -69,9 +71,26 @@ export const OPTIONS = {
     title: 'After current song',
   },
   ADD_TO_PLAYLIST: { value: 'ADD_TO_PLAYLIST', title: 'To a playlist' },
-} as const satisfies Record<AddOptionValue, AddOption>;
+} as const satisfies Record<AddingValue, AddOption>;
 
 export const ALL_ADD_OPTIONS: readonly AddOption[] = Object.values(OPTIONS);
+
+/** What one chosen row offers besides adding: a song its details, a folder the library's update. */
+export const ROW_OPTIONS = {
+  SONG_DETAILS: { value: 'SONG_DETAILS', title: 'Song details' },
+  UPDATE_FOLDER: { value: 'UPDATE_FOLDER', title: 'Update' },
+  RESCAN_FOLDER: { value: 'RESCAN_FOLDER', title: 'Rescan' },
+} as const satisfies Record<string, AddOption>;
+
+export function rowMenuOptions(
+  selection: readonly { type?: ListEntry['type']; path?: string }[],
+): AddOption[] {
+  const [only] = selection;
+  if (selection.length !== 1 || only.path === undefined) return [];
+  if (only.type === 'FILE') return [ROW_OPTIONS.SONG_DETAILS];
+  if (only.type === 'DIRECTORY') return [ROW_OPTIONS.UPDATE_FOLDER, ROW_OPTIONS.RESCAN_FOLDER];
+  return [];
+}
 
 /** An empty filter text is set too and keeps every item. */
 export function shownItems<T extends ListItem>(content: readonly T[], search?: string): T[] {

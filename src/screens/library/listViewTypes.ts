@@ -15,6 +15,8 @@ export interface ItemListViewProps<T extends ListItem = ListItem> {
   content: readonly T[];
   queueSize: number;
   position?: number | null;
+  /** A row's own menu also offers song details, and a folder's the library's update. */
+  rowActions?: boolean;
   mode?: string;
   title?: string;
   theme: string;
@@ -43,6 +45,8 @@ export interface ViewState {
   selection: SelectionEntry[];
   editing: boolean;
   showingMenu: boolean;
+  /** The menu was opened from one row's own menu button. */
+  rowMenu?: boolean;
   showingDeleteDialog: boolean;
   searching: boolean;
   search?: string;

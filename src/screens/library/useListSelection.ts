@@ -7,7 +7,13 @@ import {
 } from '@react-navigation/native';
 import { type RefObject, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PlaylistsParams } from '../../shell/routes';
-import { addToPlaylist, addToQueue, addToQueuePlay } from '../../state/actions';
+import {
+  addToPlaylist,
+  addToQueue,
+  addToQueuePlay,
+  getSongDetails,
+  updateDatabase,
+} from '../../state/actions';
 import { useAppDispatch } from '../../state/hooks';
 import { animateLayout } from './layoutFade';
 import {
@@ -96,7 +102,8 @@ function useSelectionActions(viewRef: ViewRef, propsRef: PropsRef, update: Updat
       back,
       tap,
       longTap,
-      rowMenu: (entry: ListEntry) => update({ selection: [entry], showingMenu: true }),
+      rowMenu: (entry: ListEntry) =>
+        update({ selection: [entry], showingMenu: true, rowMenu: true }),
       selectAll,
       clearSelection: () =>
         update({ editing: false, selection: [], showingMenu: false, showingDeleteDialog: false }),
@@ -113,7 +120,7 @@ function useAddActions(viewRef: ViewRef, propsRef: PropsRef, update: Update) {
     const showAddMenu = () => {
       if (viewRef.current.selection.length === 0) return;
       animateLayout();
-      update({ showingMenu: true });
+      update({ showingMenu: true, rowMenu: false });
     };
 
     const addChoice = (option: AddOption) => {
@@ -131,6 +138,15 @@ function useAddActions(viewRef: ViewRef, propsRef: PropsRef, update: Update) {
         case 'ADD_TO_QUEUE_AFTER_CURRENT_SONG':
           dispatch(addToQueue(items, (p.position ?? 0) + 1));
           break;
+        case 'SONG_DETAILS':
+        case 'UPDATE_FOLDER':
+        case 'RESCAN_FOLDER': {
+          const path = viewRef.current.selection[0]?.path;
+          if (path === undefined) break;
+          if (option.value === 'SONG_DETAILS') dispatch(getSongDetails(path));
+          else dispatch(updateDatabase(path, option.value === 'RESCAN_FOLDER'));
+          break;
+        }
         case 'ADD_TO_PLAYLIST': {
           // The picker hands its choice back as this route's `chosenPlaylist`.
           const picking: PlaylistsParams = { pickFor: routeKey };

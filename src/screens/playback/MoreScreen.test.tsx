@@ -3,7 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AlertButton } from 'react-native';
 import { Text } from 'react-native';
 import type { MoreStackParamList } from '../../shell/routes';
-import { outputsUpdated, profilesLoaded, switchServer } from '../../state/actions';
+import {
+  databaseUpdateStarted,
+  outputsUpdated,
+  profilesLoaded,
+  showNotice,
+  statusUpdated,
+  switchServer,
+} from '../../state/actions';
 import type { OutputRecord } from '../../state/types';
 import { listStore, renderStack } from '../../../test/screens';
 import { waitFor } from '../../../test/waitFor';
@@ -21,6 +28,7 @@ const stub = (text: string) => () => <Text>{text}</Text>;
 const SearchStub = stub('search form');
 const PlaylistsStub = stub('stored playlists');
 const OutputsStub = stub('output list');
+const ServerInfoStub = stub('server information');
 
 function renderMore() {
   const ctx = listStore();
@@ -38,6 +46,7 @@ function renderMore() {
     { name: 'Search', component: SearchStub, title: 'Search' },
     { name: 'Playlists', component: PlaylistsStub, title: 'Playlists' },
     { name: 'Outputs', component: OutputsStub, title: 'Outputs' },
+    { name: 'ServerInfo', component: ServerInfoStub, title: 'Server information' },
   ]);
   return { ...ctx, shown };
 }
@@ -51,10 +60,32 @@ describe('More menu', () => {
     ['Search', 'search form'],
     ['Playlists', 'stored playlists'],
     ['Outputs', 'output list'],
+    ['Server information', 'server information'],
   ])('%s leads to its screen', async (row, text) => {
     renderMore();
     fireEvent.press(screen.getByRole('button', { name: row }));
     expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['Update', false],
+    ['Rescan', true],
+  ])('%s asks the server to read the whole library', (row, rescan) => {
+    const ctx = renderMore();
+    fireEvent.press(screen.getByRole('button', { name: row }));
+    expect(ctx.of('UPDATE_DATABASE')).toEqual([{ type: 'UPDATE_DATABASE', path: '', rescan }]);
+  });
+
+  test('a running job shows its progress line, and its end a notice that a tap dismisses', () => {
+    const ctx = renderMore();
+    act(() => ctx.store.dispatch(databaseUpdateStarted(3, '')));
+    expect(screen.getByText('Updating the library…')).toBeOnTheScreen();
+    act(() => {
+      ctx.store.dispatch(statusUpdated({ updatingDb: null }));
+      ctx.store.dispatch(showNotice('Library updated: 2 songs, 1 artist, 1 album'));
+    });
+    expect(screen.queryByText('Updating the library…')).toBeNull();
+    expect(ctx.store.getState().server.notice).toBe('Library updated: 2 songs, 1 artist, 1 album');
   });
 
   test('Log Out asks first; Disconnect disconnects', () => {

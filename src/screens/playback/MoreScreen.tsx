@@ -7,8 +7,9 @@ import OptionMenu from '../../shell/widgets/OptionMenu';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
 import { useBackCloses } from '../../shell/widgets/useBackCloses';
 import { paletteOf } from '../../settings/ThemeManager';
-import { disconnect, getProfiles, switchServer } from '../../state/actions';
+import { disconnect, getProfiles, switchServer, updateDatabase } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { LibraryJobLine } from '../server/LibraryJobBar';
 import MenuRow from './MenuRow';
 import { textSizes } from './SettingsRows';
 
@@ -17,7 +18,7 @@ type Props = NativeStackScreenProps<MoreStackParamList, 'More'> & {
   confirm?: typeof alert;
 };
 
-/** Search, playlists, outputs, switching to another server and the log out. */
+/** Search, playlists, outputs, the library's update, the server's information, switching to another server and the log out. */
 export default function MoreScreen({ navigation, confirm = alert }: Props) {
   const dispatch = useAppDispatch();
   const theme = useAppSelector((state) => state.storage.theme);
@@ -66,6 +67,25 @@ export default function MoreScreen({ navigation, confirm = alert }: Props) {
           <MenuRow
             title="Outputs"
             onTapped={() => navigation.navigate('Outputs')}
+            lastRow
+            theme={theme}
+          />
+        </View>
+        <View style={group}>
+          <MenuRow
+            title="Update"
+            onTapped={() => dispatch(updateDatabase('', false))}
+            theme={theme}
+          />
+          <MenuRow
+            title="Rescan"
+            onTapped={() => dispatch(updateDatabase('', true))}
+            theme={theme}
+          />
+          <LibraryJobLine />
+          <MenuRow
+            title="Server information"
+            onTapped={() => navigation.navigate('ServerInfo')}
             lastRow
             theme={theme}
           />

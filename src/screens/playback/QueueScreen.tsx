@@ -83,6 +83,7 @@ export default function QueueScreen({ navigation }: Props) {
 
   return (
     <ItemListView
+      rowActions
       content={shown}
       queueSize={queue.length}
       canEdit

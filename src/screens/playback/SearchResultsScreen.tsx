@@ -1,5 +1,7 @@
 import { useMemo } from 'react';
-import { useAppSelector } from '../../state/hooks';
+import { refreshSearch } from '../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { useDatabaseFollow } from '../library/useDatabaseFollow';
 import ItemListView from '../library/ItemListView';
 import { asResults, type SearchResult } from './searchModel';
 
@@ -12,11 +14,14 @@ export function useSearchResults(): SearchResult[] {
 /** The last search's results from the store; a tap plays a song at the end of the queue. */
 export default function SearchResultsScreen() {
   const content = useSearchResults();
+  const dispatch = useAppDispatch();
+  useDatabaseFollow(() => dispatch(refreshSearch()));
   const queueSize = useAppSelector((state) => state.queue.length);
   const position = useAppSelector((state) => state.currentSong.position);
   const theme = useAppSelector((state) => state.storage.theme);
   return (
     <ItemListView
+      rowActions
       content={content}
       queueSize={queueSize}
       position={position}

@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { listStore } from '../../../test/screens';
+import {
+  databaseUpdateStarted,
+  getSongDetails,
+  showNotice,
+  songDetailsReceived,
+} from '../../state/actions';
+import LibraryJobBar from './LibraryJobBar';
+import { infoRows, spanText } from './serverInfo';
+import { detailRows } from './songDetails';
+import SongDetailsSheet from './SongDetailsSheet';
+
+describe('song detail rows', () => {
+  const pairs: [string, string][] = [
+    ['file', 'Folk/01.flac'],
+    ['Last-Modified', '2026-12-23T01:14:18Z'],
+    ['Format', '22050:16:1'],
+    ['Artist', 'A'],
+    ['Artist', 'B'],
+    ['Track', '1'],
+    ['Time', '90'],
+    ['duration', '90.250'],
+  ];
+
+  test('tags in reply order, both values of a repeated tag, then duration, file and format', () => {
+    const rows = detailRows(pairs, null);
+    expect(rows.map((row) => row.label)).toEqual([
+      'Artist',
+      'Artist',
+      'Track',
+      'Duration',
+      'File',
+      'Last modified',
+      'Sample format',
+    ]);
+    expect(rows.find((row) => row.label === 'Duration')?.value).toBe('1:30');
+    expect(rows[1].value).toBe('B');
+  });
+
+  test.each([
+    [null, []],
+    [{ audio: '44100:16:2', bitrate: 320 }, ['Audio format 44100:16:2', 'Bitrate 320 kbps']],
+    [{ audio: null, bitrate: null }, []],
+  ])('the playing song adds what the player says: %j', (playing, extra) => {
+    const rows = detailRows(pairs, playing).slice(7);
+    expect(rows.map((row) => `${row.label} ${row.value}`)).toEqual(extra);
+  });
+});
+
+describe('server information rows', () => {
+  test.each([
+    ['59', '0 min'],
+    ['3660', '1 h 1 min'],
+    ['90061', '1 d 1 h 1 min'],
+    [undefined, ''],
+  ])('a span of %s seconds reads %j', (seconds, text) => {
+    expect(spanText(seconds)).toBe(text);
+  });
+
+  test('version, statistics and the outputs, empty before the statistics come', () => {
+    const rows = infoRows('0.23.5', { artists: '4', albums: '5', songs: '12' }, 2);
+    expect(rows.slice(0, 4).map((row) => row.value)).toEqual(['0.23.5', '4', '5', '12']);
+    expect(rows.at(-1)).toEqual({ label: 'Outputs', value: '2' });
+    expect(infoRows(null, null, 0).every((row) => row.value === '' || row.value === '0')).toBe(
+      true,
+    );
+  });
+});
+
+function renderWith(element: React.ReactElement) {
+  const ctx = listStore();
+  render(<Provider store={ctx.store}>{element}</Provider>);
+  return ctx;
+}
+
+describe('library job bar', () => {
+  test('a small sign while the job runs, then the notice, which a tap dismisses', () => {
+    const ctx = renderWith(<LibraryJobBar />);
+    act(() => ctx.store.dispatch(databaseUpdateStarted(2, 'Folk')));
+    expect(screen.getByLabelText('Updating “Folk”…')).toBeOnTheScreen();
+    act(() => {
+      ctx.store.dispatch({ type: 'STATUS_UPDATED', status: { updatingDb: null } });
+      ctx.store.dispatch(showNotice('Library updated: 3 songs, 1 artist, 1 album'));
+    });
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Library updated: 3 songs, 1 artist, 1 album' }),
+    );
+    expect(ctx.store.getState().server.notice).toBeNull();
+  });
+});
+
+describe('song details sheet', () => {
+  test('says so when the song cannot be read, shows the rows that come, and closes', async () => {
+    const ctx = renderWith(<SongDetailsSheet />);
+    // No server here: the read fails.
+    await act(async () => ctx.store.dispatch(getSongDetails('x.flac')));
+    expect(screen.getByText('The song could not be read')).toBeOnTheScreen();
+    act(() => ctx.store.dispatch(songDetailsReceived('x.flac', [['Genre', 'Folk']])));
+    expect(screen.getByText('Folk')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(ctx.store.getState().server.details).toBeNull();
+  });
+});
