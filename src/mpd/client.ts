@@ -163,6 +163,8 @@ export function plainFailure(failure: Error): Error {
 export class MpdClient {
   private connection: MpdConnection | null = null;
   private dropped: string | null = null;
+  private answeredLarge = false;
+  private ended = false;
   /** The chunk size the server uses on this connection; null once it refused to change it. */
   private chunkLimit: number | null = SMALL_CHUNK_BYTES;
   /** The connection being opened, not ready yet: closed too when the client is disconnected. */
@@ -195,9 +197,17 @@ export class MpdClient {
     return this.connection?.version ?? null;
   }
 
-  /** The request that was waiting for its reply when the connection ended, if any. */
+  /**
+   * The read whose reply can be large (a list, the queue) that was waiting for its reply when the
+   * connection ended, if any; a small one (status, current song, a command) is no overflow.
+   */
   get droppedRequest(): string | null {
     return this.dropped;
+  }
+
+  /** Whether this connection has answered a read whose reply can be large. */
+  get answeredLargeRead(): boolean {
+    return this.answeredLarge;
   }
 
   connect(host: string, port: string): Promise<void> {
@@ -482,6 +492,7 @@ export class MpdClient {
       () => [buildCommand('list', ['album', equalityTerm('artist', artist)])],
       false,
       (text) => parseList(text),
+      true,
     );
   }
   getSongs(artist: string, album: string): Promise<ReplyRecord[]> {
@@ -494,6 +505,7 @@ export class MpdClient {
       ],
       false,
       (text) => parseList(text),
+      true,
     );
   }
   getAlbum(album: string): Promise<ReplyRecord[]> {
@@ -501,6 +513,7 @@ export class MpdClient {
       () => [buildCommand('list', ['title', equalityTerm('album', album)])],
       false,
       (text) => parseList(text),
+      true,
     );
   }
   getPlaylists(): Promise<ReplyRecord[]> {
@@ -657,18 +670,26 @@ export class MpdClient {
   _sendCommand<T>(
     command: string,
     parse: (reply: string, binary: Uint8Array | null) => T,
+    large = false,
   ): Promise<T> {
-    return this.send(command, (connection, done) => connection.sendCommand(command, done), parse);
+    return this.send(
+      command,
+      (connection, done) => connection.sendCommand(command, done),
+      parse,
+      large,
+    );
   }
 
   _sendCommands<T>(
     commands: readonly string[],
     parse: (reply: string, binary: Uint8Array | null) => T,
+    large = false,
   ): Promise<T> {
     return this.send(
       commands.join('\n'),
       (connection, done) => connection.sendCommandList(commands, done),
       parse,
+      large,
     );
   }
 
@@ -676,16 +697,20 @@ export class MpdClient {
     request: string,
     hand: (connection: MpdConnection, done: ReplyDone) => void,
     parse: (reply: string, binary: Uint8Array | null) => T,
+    large = false,
   ): Promise<T> {
     const connection = this.connection;
     if (!connection) return Promise.reject(new MpdFailure('Not connected to a server'));
     return new Promise<T>((resolve, reject) => {
       try {
         hand(connection, (failure, reply, binary) => {
+          const answered = !failure || (failure instanceof MpdFailure && failure.ack);
+          if (answered && large) this.answeredLarge = true;
           if (!failure) return resolve(parse(reply, binary));
           // Waiting requests fail in order when the connection ends: the first was being answered.
-          if (failure.message === CONNECTION_CLOSED && this.dropped === null) {
-            this.dropped = request;
+          if (failure.message === CONNECTION_CLOSED && !this.ended) {
+            this.ended = true;
+            if (large) this.dropped = request;
           }
           reject(failure);
         });
@@ -715,11 +740,19 @@ export class MpdClient {
         next();
       },
       () => undefined,
+      reader instanceof ListReader,
     );
   }
 
-  /** One request whose reply goes to `reader` as it arrives; a refused argument is logged. */
-  private read<T>(build: () => string, reader: ReplyReader<T>): Promise<T> {
+  /**
+   * One request whose reply goes to `reader` as it arrives; a refused argument is logged. A list's
+   * reply can be large, a record's cannot.
+   */
+  private read<T>(
+    build: () => string,
+    reader: ReplyReader<T>,
+    large = reader instanceof ListReader,
+  ): Promise<T> {
     let text: string;
     try {
       text = build();
@@ -730,6 +763,7 @@ export class MpdClient {
       text,
       (connection, done) => connection.sendCommand(text, done, reader),
       () => reader.result(),
+      large,
     );
   }
 
@@ -752,7 +786,11 @@ export class MpdClient {
   /** A command list whose replies are told apart (`command_list_ok_begin`), one to each reader. */
   private listOk(lines: readonly string[], readers: readonly ReplyReader[]): Promise<void> {
     const text = ['command_list_ok_begin', ...lines, 'command_list_end'].join('\n');
-    return this.read(() => text, new ListPartsReader(readers));
+    return this.read(
+      () => text,
+      new ListPartsReader(readers),
+      readers.some((reader) => reader instanceof ListReader),
+    );
   }
 
   private recordList(
@@ -788,6 +826,7 @@ export class MpdClient {
     build: () => string[],
     asList: boolean,
     parse: (reply: string, binary: Uint8Array | null) => T,
+    large = false,
   ): Promise<T> {
     let lines: string[];
     try {
@@ -795,7 +834,9 @@ export class MpdClient {
     } catch (failure) {
       return Promise.reject(this.logged(failure));
     }
-    return asList ? this._sendCommands(lines, parse) : this._sendCommand(lines[0], parse);
+    return asList
+      ? this._sendCommands(lines, parse, large)
+      : this._sendCommand(lines[0], parse, large);
   }
 
   private listen(kind: EventKind, listener: Listener): Unsubscribe {

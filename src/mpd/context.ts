@@ -17,7 +17,7 @@ export interface MpdState {
   retired: MpdClient | null;
   /** The queue version the store's queue shows, and the client it was read on. */
   queueVersion: { mpd: MpdClient; version: number } | null;
-  /** The request under way when the previous connection ended. */
+  /** The large read under way when the previous connection ended, if no large reply came since. */
   droppedRequest: string | null;
   /** The app's own volume changes the server accepted since the last mixer change it announced. */
   ownVolumeChanges: number;

@@ -59,14 +59,16 @@ export function droppedTwiceMessage(request: string): string {
 }
 
 /**
- * A connection that ends while a request waits is lost and reconnected, once. Should the same
- * request end the next one too, the server cannot send that reply at all (MPD drops a client whose
+ * A lost connection is reconnected. Should the same large read end two connections in a row, with
+ * no large reply in between, the server cannot send that reply at all (MPD drops a client whose
  * reply outgrows its output buffer), and reconnecting would only repeat it: the app stops there.
+ * Small replies do not clear it, since status and the command list are read first on every
+ * connection; a small read waiting at the end is a restart or a bad link, never an overflow.
  */
 function disconnected(ctx: MpdContext, mpd: MpdClient): void {
   const request = mpd.droppedRequest;
-  const again = request !== null && request === ctx.state.droppedRequest;
-  ctx.state.droppedRequest = request;
+  const again = request !== null && request === ctx.state.droppedRequest && !mpd.answeredLargeRead;
+  ctx.state.droppedRequest = again ? null : request;
   if (again) {
     // Retired like a disconnect by the user: the failures of its waiting requests say less.
     ctx.state.retired = mpd;
@@ -93,6 +95,8 @@ export const sessionHandlers: HandlerTable = {
     void ctx.state.mpd.disconnect();
     const mpd = newMpdClient(ctx.env);
     ctx.state.mpd = mpd;
+    // A login, not a reconnection after a loss, starts afresh.
+    if (ctx.getState().status.intentional !== false) ctx.state.droppedRequest = null;
     const portText = port === null ? '' : String(port);
     // A DISCONNECT while this attempt is under way retires it as surely as a newer CONNECT.
     const current = () => ctx.state.mpd === mpd && ctx.state.retired !== mpd;
