@@ -60,9 +60,13 @@ export interface Picture {
   type: string | null;
 }
 
+/**
+ * A song to add, and where: a queue position, a place relative to the current song (`+N` after
+ * it), or null for the end.
+ */
 export interface QueueEntry {
   file: string;
-  position: number;
+  position: CommandArgument | null;
 }
 
 /**
@@ -409,9 +413,31 @@ export class MpdClient {
   /** Long additions go out as several command lists, in order; the first failure stops the rest. */
   addToQueue(entries: readonly QueueEntry[]): Promise<ReplyRecord> {
     return this.splitRecordList(
-      entries.map((e) => ['addid', [e.file, e.position]] as const),
+      entries.map((e) => ['addid', e.position === null ? [e.file] : [e.file, e.position]] as const),
       ADDID_PER_LIST,
     );
+  }
+  /** Deletes by the server's song ids: an entry another client moved meanwhile is still the one. */
+  deleteSongIds(ids: readonly string[]): Promise<ReplyRecord> {
+    return this.recordList(ids.map((id) => ['deleteid', [id]] as const));
+  }
+  /**
+   * Moves the song `id` to just after (or before) the song `beside`, at the places both hold on the
+   * server now; a song gone meanwhile fails the move ("No such song") and nothing moves.
+   */
+  async moveSongIdBeside(id: string, beside: string, after: boolean): Promise<ReplyRecord> {
+    const moved = new RecordReader();
+    const anchor = new RecordReader();
+    await this.listOk(
+      [buildCommand('playlistid', [id]), buildCommand('playlistid', [beside])],
+      [moved, anchor],
+    );
+    const from = wholeNumber(moved.result().Pos);
+    const at = wholeNumber(anchor.result().Pos);
+    if (from === null || at === null)
+      throw new MpdFailure('The server did not say where the songs are');
+    const before = from < at ? at - 1 : at;
+    return this.record('moveid', [id, after ? before + 1 : before]);
   }
   clear(): Promise<ReplyRecord> {
     return this.record('clear');

@@ -22,7 +22,10 @@ import { toFailure, toItems, toOutput, toSong } from './convert';
  * Numbers the queue entries: each by its `Pos` until the first entry without one, which takes the
  * last `Pos` plus 1; every later entry takes its own `Pos` plus 1.
  */
-export function numberQueue(replies: readonly ReplyRecord[]): SongRecord[] {
+export function numberQueue(
+  replies: readonly ReplyRecord[],
+  ids?: WeakMap<SongRecord, string>,
+): SongRecord[] {
   const songs: SongRecord[] = [];
   let lastPos = 0;
   let shift = 0;
@@ -38,7 +41,9 @@ export function numberQueue(replies: readonly ReplyRecord[]): SongRecord[] {
       shift = 1;
       number = lastPos + 1;
     }
-    songs.push(toSong(reply, number));
+    const song = toSong(reply, number);
+    if (reply.Id !== undefined) ids?.set(song, reply.Id);
+    songs.push(song);
   }
   return songs;
 }
@@ -65,13 +70,22 @@ export function applyQueueRead(
   queue: readonly SongRecord[],
   read: QueueRead,
   changesOnly: boolean,
+  ids: WeakMap<SongRecord, string> = new WeakMap(),
 ): SongRecord[] | null {
-  if (!changesOnly) return numberQueue(read.entries).map((song, i) => kept(queue[i], song));
+  const keep = (old: SongRecord | undefined, song: SongRecord): SongRecord => {
+    const entry = kept(old, song);
+    const id = ids.get(song);
+    if (entry !== song && id !== undefined) ids.set(entry, id);
+    return entry;
+  };
+  if (!changesOnly) return numberQueue(read.entries, ids).map((song, i) => keep(queue[i], song));
   const next = queue.slice(0, Math.min(queue.length, read.length));
   for (const entry of read.entries) {
     const position = Number(entry.Pos);
     if (!Number.isInteger(position) || position < 0 || position >= read.length) continue;
-    next[position] = kept(next[position], toSong(entry, position));
+    const song = toSong(entry, position);
+    if (entry.Id !== undefined) ids.set(song, entry.Id);
+    next[position] = keep(next[position], song);
   }
   if (next.length !== read.length) return null;
   for (let i = Math.min(queue.length, read.length); i < read.length; i++) {
@@ -90,6 +104,22 @@ function control(
 }
 
 const statusRead = (ctx: MpdContext) => () => ctx.dispatch(getStatus());
+
+/**
+ * The server's song ids of the queue entries the screens name by `songId`, as the store's queue
+ * shows them; null when one is not known (no such entry, or a server that sends no ids).
+ */
+function serverIds(ctx: MpdContext, songIds: readonly (string | number)[]): string[] | null {
+  const queue = ctx.getState().queue;
+  const ids: string[] = [];
+  for (const songId of songIds) {
+    const song = queue.find((entry) => Number(entry.songId) === Number(songId));
+    const id = song && ctx.state.songIds.get(song);
+    if (id === undefined) return null;
+    ids.push(id);
+  }
+  return ids;
+}
 
 /** Playback, options, queue, stored-playlist and output commands. */
 export const commandHandlers: HandlerTable = {
@@ -144,7 +174,7 @@ export const commandHandlers: HandlerTable = {
     ctx.edit(
       (client) => client.readQueue(since),
       (read) => {
-        const queue = applyQueueRead(ctx.getState().queue, read, since !== null);
+        const queue = applyQueueRead(ctx.getState().queue, read, since !== null, ctx.state.songIds);
         if (queue === null) {
           ctx.state.queueVersion = null;
           ctx.dispatch(getQueue());
@@ -160,13 +190,23 @@ export const commandHandlers: HandlerTable = {
     control(ctx, (mpd) => mpd.setCurrentSong(songId));
   },
   DELETE_SONGS(ctx, { songIds }) {
-    ctx.edit((mpd) => mpd.deleteSongs(songIds));
+    const ids = serverIds(ctx, songIds);
+    ctx.edit((mpd) => (ids ? mpd.deleteSongIds(ids) : mpd.deleteSongs(songIds)));
   },
   CLEAR_QUEUE(ctx) {
     ctx.edit((mpd) => mpd.clear());
   },
   MOVE_SONG(ctx, { id, to }) {
-    ctx.edit((mpd) => mpd.moveSong(id, to));
+    const queue = ctx.getState().queue;
+    const from = queue.findIndex((song) => Number(song.songId) === Number(id));
+    const moved = serverIds(ctx, [id]);
+    const beside = to >= 0 && to < queue.length ? ctx.state.songIds.get(queue[to]) : undefined;
+    if (!moved || beside === undefined || from === to) {
+      ctx.edit((mpd) => mpd.moveSong(id, to));
+      return;
+    }
+    // Moved down it lands after the entry shown at `to`, moved up before it, wherever that is now.
+    ctx.edit((mpd) => mpd.moveSongIdBeside(moved[0], beside, from < to));
   },
 
   GET_PLAYLISTS(ctx) {

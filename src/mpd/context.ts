@@ -1,7 +1,7 @@
 import type { Action, ActionOf, ActionType } from '../state/actions';
 import { error } from '../state/actions';
 import type { Env } from '../state/env';
-import type { AppState, SearchTerm } from '../state/types';
+import type { AppState, SearchTerm, SongRecord } from '../state/types';
 import { MpdClient, type Unsubscribe } from './client';
 import { toFailure } from './convert';
 
@@ -17,6 +17,8 @@ export interface MpdState {
   retired: MpdClient | null;
   /** The queue version the store's queue shows, and the client it was read on. */
   queueVersion: { mpd: MpdClient; version: number } | null;
+  /** The server's song id of each entry of the store's queue, as read with it. */
+  songIds: WeakMap<SongRecord, string>;
   /** The large read under way when the previous connection ended, if no large reply came since. */
   droppedRequest: string | null;
   /** The app's own volume changes the server accepted since the last mixer change it announced. */
@@ -67,6 +69,7 @@ export function createMpdContext(
     droppedRequest: null,
     lastSearch: null,
     ownVolumeChanges: 0,
+    songIds: new WeakMap(),
   };
   const current = (mpd: MpdClient) => state.mpd === mpd && state.retired !== mpd;
   const ctx: MpdContext = {

@@ -11,6 +11,7 @@ import {
 import { lookupTree } from '../state/reducers/browser';
 import type { TreePath, TreeType } from '../state/types';
 import type { QueueEntry } from './client';
+import type { CommandArgument } from './protocol';
 import type { HandlerTable, MpdContext } from './context';
 import { toFailure, toItems } from './convert';
 import { expandItems } from './expand';
@@ -24,6 +25,22 @@ export function serverDirectory(path: TreePath): string {
 /** Songs without a path cannot be added; the rest keep their order. */
 const songPaths = (songs: readonly TreeType[]): string[] =>
   songs.flatMap((song) => (song.fullPath === undefined ? [] : [song.fullPath]));
+
+/**
+ * Where the `index`th added song goes on the wire for an add at queue `position` of the queue the
+ * store shows: the end and the place after the current song are named as such (no position, and
+ * `+N`), so songs another client added meanwhile do not shift them; the beginning stays 0.
+ */
+function queuePlace(ctx: MpdContext, position: number): (index: number) => CommandArgument | null {
+  const { queue, currentSong, status } = ctx.getState();
+  const current = currentSong.position;
+  const playing = status.player === 'play' || status.player === 'pause';
+  if (position > 0 && playing && current !== null && position === current + 1) {
+    return (index) => `+${index}`;
+  }
+  if (position > 0 && position === queue.length) return () => null;
+  return (index) => position + index;
+}
 
 function libraryRead(ctx: MpdContext): (failure: unknown) => void {
   return (failure) => {
@@ -52,11 +69,12 @@ export const libraryHandlers: HandlerTable = {
   },
 
   ADD_TO_QUEUE(ctx, { items, position }) {
+    const place = queuePlace(ctx, position);
     ctx.edit(async (mpd) => {
       const songs = await expandItems(mpd, items);
       const entries: QueueEntry[] = songPaths(songs).map((file, index) => ({
         file,
-        position: position + index,
+        position: place(index),
       }));
       return mpd.addToQueue(entries);
     });
@@ -64,7 +82,7 @@ export const libraryHandlers: HandlerTable = {
 
   ADD_TO_QUEUE_PLAY(ctx, { uri, position }) {
     ctx.edit(
-      (mpd) => mpd.addToQueue([{ file: uri, position }]),
+      (mpd) => mpd.addToQueue([{ file: uri, position: queuePlace(ctx, position)(0) }]),
       (reply) => {
         if (reply.Id === undefined) return;
         ctx.run(

@@ -1,0 +1,47 @@
+import net from 'node:net';
+
+export interface DelayProxy {
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * A loopback TCP proxy that hands every chunk on after a delay drawn from [minMs, maxMs], in
+ * order in each direction, as a slow Wi-Fi link does.
+ */
+export async function startDelayProxy(
+  target: { host: string; port: number },
+  minMs: number,
+  maxMs: number,
+): Promise<DelayProxy> {
+  const sockets = new Set<net.Socket>();
+  const delayed = (from: net.Socket, to: net.Socket) => {
+    let last = 0;
+    const later = (work: () => void) => {
+      const at = Math.max(last, Date.now() + minMs + Math.random() * (maxMs - minMs));
+      last = at;
+      setTimeout(work, at - Date.now());
+    };
+    from.on('data', (chunk) => later(() => to.destroyed || to.write(chunk)));
+    from.on('end', () => later(() => to.end()));
+    from.on('error', () => later(() => to.destroy()));
+  };
+  const server = net.createServer((client) => {
+    const upstream = net.createConnection(target);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    }
+    delayed(client, upstream);
+    delayed(upstream, client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    close: () =>
+      new Promise((resolve) => {
+        sockets.forEach((socket) => socket.destroy());
+        server.close(() => resolve());
+      }),
+  };
+}
