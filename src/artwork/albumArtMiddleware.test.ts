@@ -266,7 +266,7 @@ describe('covers from the music server', () => {
 
   test('a song the store holds is asked for its picture without a search', async () => {
     const { t, reads, finds } = serverStore({
-      readpicture: 'size: 3\ntype: image/png\nbinary: 3\nPNG\n',
+      readpicture: 'size: 4\ntype: image/png\nbinary: 4\nGIF8\n',
     });
     await connect(t);
     t.store.dispatch(
@@ -302,7 +302,7 @@ describe('covers from the music server', () => {
 
   test.each([
     ['a refused request is remembered', "ACK [4@0] {readpicture} you don't have permission\n", 1],
-    ['a connection lost in a read is not: the album is read again', 'binary: 3\nabcX\n', 2],
+    ['a connection lost in a read is too: no loop of new connections', 'binary: 3\nabcX\n', 1],
   ])('%s', async (_case, reply, reads) => {
     const { t, reads: sent, sockets } = serverStore({ readpicture: reply }, KEYS.lastFmApiKey);
     await connect(t);
@@ -316,7 +316,7 @@ describe('covers from the music server', () => {
   });
 
   test("another server's covers are released when it connects; the same one keeps them", async () => {
-    const { t, released } = serverStore({ readpicture: 'size: 1\nbinary: 1\nx\n' });
+    const { t, released } = serverStore({ readpicture: 'size: 4\nbinary: 4\nGIF8\n' });
     await connect(t);
     t.store.dispatch(A.getAlbumArt('X', 'A'));
     await t.next('ART_RECEIVED');

@@ -49,31 +49,42 @@ export function albumArtMiddleware(env: Env): AppMiddleware {
     let cachedFrom: string | null = null;
     /** Albums asked of the server and not answered yet: each is read once. */
     const asked = new Set<string>();
+    /**
+     * Albums whose picture failed or was no raster picture: not asked again while this server is
+     * the one, even once the cache has let them go, so a broken picture cannot loop.
+     */
+    const failed = new Set<string>();
     const lastFm = lastFmLookup(env, api);
 
     const fromServer = (artist: string, album: string) => {
       const key = JSON.stringify([artist, album]);
+      if (failed.has(key)) {
+        lastFm(artist, album);
+        return;
+      }
       if (asked.has(key)) {
         server.promote(key);
         return;
       }
       asked.add(key);
       const atHand = () => songAtHand(getState(), artist, album);
-      server.lookup(key, { artist, album, songAtHand: atHand }, (failure, picture, lasting) => {
+      server.lookup(key, { artist, album, songAtHand: atHand }, (failure, picture) => {
         asked.delete(key);
         if (failure) env.log(`Failed to get album art: ${failure.message}`);
-        if (picture) {
-          received(artist, album, picture);
+        if (picture?.type) {
+          received(artist, album, picture, picture.type);
           return;
         }
-        // No picture, one too large or a refused request stay so; a lost connection may not.
-        if (!failure || lasting) cache.put(artist, album, null, NO_COVER_BYTES);
+        if (picture)
+          env.log('Failed to get album art: the picture is no PNG, JPEG, GIF, WebP or BMP');
+        if (failure || picture) failed.add(key);
+        cache.put(artist, album, null, NO_COVER_BYTES);
         lastFm(artist, album);
       });
     };
 
-    const received = (artist: string, album: string, picture: Picture) => {
-      const shown = env.pictureUrls.create(picture.bytes, picture.type);
+    const received = (artist: string, album: string, picture: Picture, type: string) => {
+      const shown = env.pictureUrls.create(picture.bytes, type);
       cache.put(artist, album, shown.url, shown.bytes);
       dispatch(albumArtReceived(artist, album, shown.url));
     };
@@ -89,7 +100,10 @@ export function albumArtMiddleware(env: Env): AppMiddleware {
         case 'CONNECT': {
           const port = action.port === null ? '' : String(action.port);
           const from = JSON.stringify([action.host, port]);
-          if (cachedFrom !== from) cache.clear();
+          if (cachedFrom !== from) {
+            cache.clear();
+            failed.clear();
+          }
           cachedFrom = from;
           serve({ host: action.host, port, password: action.password });
           break;

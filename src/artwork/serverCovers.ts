@@ -22,12 +22,8 @@ export interface CoverRequest {
   songAtHand(): string | null;
 }
 
-/**
- * The outcome of a lookup. A failure is `lasting` when the picture connection outlived it: the
- * server refused this album's request (or it was refused before sending), and would again; a lost
- * connection may do better next time.
- */
-type CoverDone = (failure: Error | null, picture: Picture | null, lasting: boolean) => void;
+/** The outcome of a lookup: a picture, none (null and no failure), or why it failed. */
+type CoverDone = (failure: Error | null, picture: Picture | null) => void;
 
 interface Waiting {
   key: string;
@@ -101,7 +97,7 @@ export class ServerCovers {
       const finish = (failure: Error | null, picture: Picture | null) => {
         if (generation !== this.generation) return;
         this.running -= 1;
-        done(failure, picture, this.connection?.client.connected === true);
+        done(failure, picture);
         this.pump();
       };
       this.read(request).then(
@@ -140,6 +136,7 @@ export class ServerCovers {
       if (!current()) return;
       this.connection = null;
       this.broken = failure instanceof Error ? failure : new Error(String(failure));
+      this.log(`No covers from this server until it connects again: ${this.broken.message}`);
       this.refused(this.broken);
     });
     return opening;

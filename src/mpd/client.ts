@@ -19,6 +19,7 @@ import {
   type ReplyReader,
 } from './protocol';
 import { COMMAND_LIST_BUDGET, splitCommandList, utf8Length } from './commandLists';
+import { rasterType } from '../artwork/pictures';
 import type { SocketFactory } from './socket';
 
 export type EventKind =
@@ -54,11 +55,22 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 const ACK_NO_EXIST = 50;
 const ACK_UNKNOWN_COMMAND = 5;
 
-/** A picture as the server sent it; `type` is the MIME type when the server names one. */
+/**
+ * A picture as the server sent it; `type` is the raster type its first bytes show, null for
+ * anything else (the server's own `type:` line is never trusted: an SVG or HTML "picture" could
+ * run script where it is shown).
+ */
 export interface Picture {
   bytes: Uint8Array;
   type: string | null;
 }
+
+/**
+ * MPD sends chunks of the size asked for (8 KiB or more) but the last; chunks of under 1 KiB on
+ * average are a server feeding a picture byte by byte, which would hold the connection for hours.
+ */
+const MIN_AVERAGE_CHUNK_BYTES = 1024;
+const maxChunks = (size: number): number => Math.ceil(size / MIN_AVERAGE_CHUNK_BYTES) + 8;
 
 /**
  * A song to add, and where: a queue position, a place relative to the current song (`+N` after
@@ -635,10 +647,28 @@ export class MpdClient {
 
   /**
    * Reads a whole picture chunk by chunk up to the size the first reply announces. A missing one
-   * (no such file, no picture, a server without the command) is null.
+   * (no such file, no picture, a server without the command) is null. A picture that takes longer
+   * than its time limit closes the connection: a reply trickling in never reaches the reply limit.
    */
   async readPicture(word: 'readpicture' | 'albumart', uri: string): Promise<Picture | null> {
+    let late = false;
+    const timer = watchdogClock.setTimeout(() => {
+      late = true;
+      void this.disconnect();
+    }, this.limits.pictureMs);
+    try {
+      return await this.readChunks(word, uri);
+    } catch (failure) {
+      if (late) throw new MpdFailure(`The picture took longer than ${this.limits.pictureMs} ms`);
+      throw failure;
+    } finally {
+      watchdogClock.clearTimeout(timer);
+    }
+  }
+
+  private async readChunks(word: 'readpicture' | 'albumart', uri: string): Promise<Picture | null> {
     await this.useChunkLimit(SMALL_CHUNK_BYTES);
+    let chunks = 0;
     let picture: Picture | null = null;
     let offset = 0;
     do {
@@ -668,7 +698,10 @@ export class MpdClient {
       }
       if (picture === null) {
         if (size === 0) return null;
-        picture = { bytes: new Uint8Array(size), type: reply.record.type ?? null };
+        picture = { bytes: new Uint8Array(size), type: null };
+      }
+      if (++chunks > maxChunks(size)) {
+        throw new MpdFailure(`The picture came in more than ${maxChunks(size)} pieces`);
       }
       const chunk = reply.binary ?? new Uint8Array(0);
       if (size !== picture.bytes.length || chunk.length === 0 || offset + chunk.length > size) {
@@ -678,6 +711,7 @@ export class MpdClient {
       offset += chunk.length;
       if (size - offset > LARGE_PICTURE_BYTES) await this.useChunkLimit(LARGE_CHUNK_BYTES);
     } while (offset < picture.bytes.length);
+    picture.type = rasterType(picture.bytes);
     return picture;
   }
 

@@ -35,6 +35,8 @@ export const IDLE_PING_MS = 15000;
 export const MAX_LINE_BYTES = 1024 * 1024;
 /** Four times MPD's default output buffer, which bounds every reply of a default server. */
 export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
+/** A 10 MiB picture over a weak Wi-Fi link takes some 40 s; a picture still coming after this never ends. */
+export const PICTURE_LIMIT_MS = 60000;
 /** MPD has about fifteen subsystems; more distinct names in one idle reply is not MPD talking. */
 const MAX_CHANGED_NAMES = 64;
 
@@ -47,6 +49,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   idlePingMs: IDLE_PING_MS,
   maxLineBytes: MAX_LINE_BYTES,
   maxReplyBytes: MAX_REPLY_BYTES,
+  pictureMs: PICTURE_LIMIT_MS,
 };
 
 const NEWLINE = 0x0a;

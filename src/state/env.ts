@@ -40,6 +40,8 @@ export interface ConnectionLimits {
   idlePingMs: number;
   maxLineBytes: number;
   maxReplyBytes: number;
+  /** One whole picture, all its chunks, from the first request on. */
+  pictureMs: number;
 }
 
 /** Turns picture bytes into an address an image view shows, and frees it again. */
