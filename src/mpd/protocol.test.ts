@@ -425,6 +425,27 @@ describe('bounds', () => {
     expect(outcome.changes).toEqual(['<end>']);
   });
 
+  test.each([
+    ['a greeting', '', 2048, 'x', 0],
+    ['an idle reply', 'OK MPD 0.23.5\n', 2048, 'changed: ', null],
+    ['a reply line', 'OK MPD 0.23.5\n', 2048, 'file: ', 1],
+    ['a reply line among short ones', 'OK MPD 0.23.5\n', 2048, 'a: 1\nb: 2\nfile: ', 1],
+  ])(
+    '%s that arrives whole is held to the line limit to the byte',
+    (_case, before, limit, head, command) => {
+      for (const extra of [0, 1]) {
+        const { connection, socket, outcome, record } = open({ maxLineBytes: limit });
+        if (before) socket.push(before);
+        if (command !== null && before) connection.sendCommand('playlistinfo', record);
+        if (command !== null && before) socket.push('OK\n');
+        const last = head.slice(head.lastIndexOf('\n') + 1);
+        socket.push(`${head}${'x'.repeat(limit - last.length + extra)}\nOK\n`);
+        const failed = outcome.replies.some((r) => r.failure?.includes('longer than') === true);
+        expect([extra, failed]).toEqual([extra, extra === 1]);
+      }
+    },
+  );
+
   test('a reply past its cap fails the connection', () => {
     const { connection, socket, outcome, record } = open({ maxReplyBytes: 10000 });
     socket.push('OK MPD 0.23.5\n');

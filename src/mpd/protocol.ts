@@ -465,6 +465,10 @@ export class MpdConnection {
       const i = this.buffer.subarray(0, this.start + this.length).indexOf(NEWLINE, this.scanned);
       if (i < 0) break;
       const lineStart = this.lineStart;
+      if (i - lineStart > this.limits.maxLineBytes) {
+        this.failLongLine();
+        return false;
+      }
       this.lineStart = i + 1;
       this.scanned = i + 1;
       this.line(lineStart, i);
@@ -500,6 +504,13 @@ export class MpdConnection {
       for (let n = 0; n <= after && at > 0; n++) at = bytes.lastIndexOf(NEWLINE, at - 1);
       if (at >= 0) handed = from + at + 1;
     }
+    if (
+      handed - from > this.limits.maxLineBytes &&
+      this.longestLine(from, handed) > this.limits.maxLineBytes
+    ) {
+      this.failLongLine();
+      return;
+    }
     if (handed > from) {
       this.replyBytes += handed - from;
       this.consume(handed);
@@ -508,6 +519,22 @@ export class MpdConnection {
     // Consuming everything starts the buffer anew at 0.
     this.lineStart = this.start;
     this.scanned = this.start;
+  }
+
+  /** The length of the longest line in [from, to) of the buffer, line feeds not counted. */
+  private longestLine(from: number, to: number): number {
+    let longest = 0;
+    for (let start = from; start < to;) {
+      let end = this.buffer.indexOf(NEWLINE, start);
+      if (end < 0 || end >= to) end = to;
+      longest = Math.max(longest, end - start);
+      start = end + 1;
+    }
+    return longest;
+  }
+
+  private failLongLine(): void {
+    this.fail(`The server sent a line longer than ${this.limits.maxLineBytes} bytes`);
   }
 
   private isClosed(): boolean {
@@ -549,7 +576,7 @@ export class MpdConnection {
   private checkBounds(): void {
     const end = this.start + this.length;
     if (end - this.lineStart > this.limits.maxLineBytes) {
-      this.fail(`The server sent a line longer than ${this.limits.maxLineBytes} bytes`);
+      this.failLongLine();
     } else if (
       (this.state === 'busy' ? this.replyBytes + this.length : this.idleReplyBytes) >
       this.limits.maxReplyBytes
