@@ -52,6 +52,23 @@ async function readLevel(mpd: MpdClient, paths: readonly string[]): Promise<Tree
   return listings;
 }
 
+const isMusicRoot = (path: string): boolean => path === '' || path === '/';
+
+const storedPlaylists = async (mpd: MpdClient): Promise<Set<string>> =>
+  new Set((await mpd.getPlaylists()).flatMap((reply) => reply.playlist ?? []));
+
+/**
+ * The music folder's own listing without the stored playlists: MPD lists those there too, but
+ * they are no files of the folder, and its own `add` of the root leaves them out.
+ */
+async function withoutStored(
+  listing: TreeType[],
+  stored: Promise<Set<string>>,
+): Promise<TreeType[]> {
+  const names = await stored;
+  return listing.filter((entry) => entry.type !== 'PLAYLIST' || !names.has(pathOf(entry) ?? ''));
+}
+
 /**
  * The songs below a directory, depth first in listing order, playlist files included. The tree is
  * read a level at a time, every directory of a level in as few round trips as fit, and put
@@ -61,8 +78,11 @@ async function walkDirectory(mpd: MpdClient, root: string): Promise<TreeType[]> 
   const listings = new Map<string, TreeType[]>();
   const playlists = new Map<string, Promise<TreeType[]>>();
   let level = [root];
+  const stored = isMusicRoot(root) ? storedPlaylists(mpd) : null;
+  stored?.catch(() => undefined);
   while (level.length > 0) {
     const read = await readLevel(mpd, level);
+    if (level[0] === root && stored) read[0] = await withoutStored(read[0], stored);
     const next: string[] = [];
     level.forEach((path, i) => {
       listings.set(path, read[i]);

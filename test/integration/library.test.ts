@@ -301,6 +301,16 @@ describe('adding to the queue', () => {
     expect(await serverQueue()).toEqual(files);
   });
 
+  test('the root folder adds its songs, and not the stored playlists listed with it', async () => {
+    const all = [...(await server.raw('listall')).matchAll(/^file: (.*)$/gm)].map((m) => m[1]);
+    const t = await connected();
+    t.store.dispatch(A.addToQueue([directory('/')], 0));
+    const expected = [...all, ...FOLDER_PLAYLIST.songs].sort();
+    await t.until((s) => s.queue.length === expected.length, 30000);
+    expect((await serverQueue()).sort()).toEqual(expected);
+    expect(errors(t)).toEqual([]);
+  }, 60000);
+
   test.each([
     ['a position past the end', [file(SALT_WATER[0])], 3, 'Number too large'],
     ['a song the server does not have', [file(SALT_WATER[0]), file('No/Such.flac')], 0, '{addid}'],
