@@ -74,6 +74,15 @@ describe('the middleware’s commands on the wire', () => {
     expect(mpd.commands[0]).toBe(`search "(album == 'Greatest Hits')" "window" "0:4096"`);
   });
 
+  test('a playlist name holding a lone surrogate is refused before sending, with a message', async () => {
+    const { mpd, t } = await connected();
+    const from = t.actions.length;
+    t.store.dispatch(A.addToPlaylist('Mix \uD83C', [live]));
+    const failure = await t.next('ERROR', from);
+    expect(failure.error.message).toMatch(/^Refused to send playlistadd: .*lone surrogate/);
+    expect(mpd.commands.filter((command) => command.includes('playlistadd'))).toEqual([]);
+  });
+
   test.each([
     ['PLAY_PAUSE with "play"', A.playPause('play'), ['pause "0"']],
     ['PLAY_PAUSE with "pause"', A.playPause('pause'), ['pause "1"']],

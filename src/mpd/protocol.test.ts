@@ -504,6 +504,7 @@ describe('buildCommand', () => {
     ['search', ["((artist contains 'it\\'s'))"], "search \"((artist contains 'it\\\\'s'))\""],
     ['add', ['a "quoted" name'], 'add "a \\"quoted\\" name"'],
     ['add', ['back\\slash'], 'add "back\\\\slash"'],
+    ['save', ['Mix \u{1F3B5}'], 'save "Mix \u{1F3B5}"'],
   ])('%s %j → %s', (word, args, line) => {
     expect(buildCommand(word, args)).toBe(line);
   });
@@ -511,6 +512,15 @@ describe('buildCommand', () => {
   test.each([['x\nclear'], ['x\rclear'], ['x\0']])('refuses a value holding %j', (value) => {
     expect(() => buildCommand('add', [value])).toThrow(/line break or NUL/);
   });
+
+  test.each([['Mix \uD83C'], ['\uDFB5 Mix'], ['a\uDFB5\uD83Cb'], ['\uD83C']])(
+    'refuses a value holding a lone surrogate: %j',
+    (value) => {
+      expect(() => buildCommand('save', [value])).toThrow(
+        'Refused to send save: a value holds a broken character',
+      );
+    },
+  );
 
   test('a line the server would drop the connection for is refused; one byte less goes', () => {
     const fits = 'x'.repeat(MAX_COMMAND_LINE_BYTES - 'add ""'.length);

@@ -62,6 +62,9 @@ const BINARY_LINE = /^binary: (\d+)$/;
 
 export type CommandArgument = string | number;
 
+/** Half of a surrogate pair without its other half: UTF-8 cannot hold it, it would arrive as U+FFFD. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 /**
  * Builds one command line. Every argument goes in double quotes with backslash and double quote
  * escaped; MPD cuts its input at line breaks whatever the quoting, so a value holding one (or a
@@ -79,6 +82,11 @@ export function buildCommand(word: string, args: readonly CommandArgument[] = []
     }
     if (/[\n\r\0]/.test(text)) {
       throw new MpdFailure(`Refused to send ${word}: a value holds a line break or NUL character`);
+    }
+    if (LONE_SURROGATE.test(text)) {
+      throw new MpdFailure(
+        `Refused to send ${word}: a value holds a broken character (a lone surrogate)`,
+      );
     }
     line += ` "${text.replace(/[\\"]/g, '\\$&')}"`;
   }
