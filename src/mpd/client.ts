@@ -37,6 +37,7 @@ const FILE_KEY = new Set(['file']);
 type ReplyDone = (failure: Error | null, reply: string, binary: Uint8Array | null) => void;
 
 export const FAILED_TO_CONNECT = 'Failed to connect';
+export const NOT_CONNECTED = 'Not connected to a server';
 
 /**
  * Chunk sizes for binary replies (`binarylimit`). Measured on loopback: chunks of 16 KiB to 128 KiB
@@ -760,7 +761,7 @@ export class MpdClient {
     large = false,
   ): Promise<T> {
     const connection = this.connection;
-    if (!connection) return Promise.reject(new MpdFailure('Not connected to a server'));
+    if (!connection) return Promise.reject(new MpdFailure(NOT_CONNECTED));
     return new Promise<T>((resolve, reject) => {
       try {
         hand(connection, (failure, reply, binary) => {

@@ -14,7 +14,8 @@ import {
   queueUpdated,
 } from '../state/actions';
 import type { ReplyRecord, SongRecord } from '../state/types';
-import type { MpdClient, QueueRead } from './client';
+import { type MpdClient, NOT_CONNECTED, type QueueRead } from './client';
+import { MpdFailure } from './protocol';
 import type { HandlerTable, MpdContext } from './context';
 import { toFailure, toItems, toOutput, toSong } from './convert';
 
@@ -94,13 +95,24 @@ export function applyQueueRead(
   return next;
 }
 
-/** A playback or option command: a refusal is dropped; success may ask for a fresh read. */
+/**
+ * A playback or option command: the server's refusal is dropped; success may ask for a fresh
+ * read. One given with no connection says so, as an edit does, rather than vanish.
+ */
 function control(
   ctx: MpdContext,
   operation: (mpd: MpdClient) => Promise<unknown>,
   then?: () => void,
 ): void {
-  ctx.run(operation, () => then?.());
+  ctx.run(
+    operation,
+    () => then?.(),
+    (failure) => {
+      if (failure instanceof MpdFailure && failure.message === NOT_CONNECTED) {
+        ctx.dispatch(error(toFailure(failure)));
+      }
+    },
+  );
 }
 
 const statusRead = (ctx: MpdContext) => () => ctx.dispatch(getStatus());

@@ -74,6 +74,17 @@ describe('the middleware’s commands on the wire', () => {
     expect(mpd.commands[0]).toBe(`search "(album == 'Greatest Hits')" "window" "0:4096"`);
   });
 
+  test.each([
+    ['play', A.playPause('play')],
+    ['pause', A.playPause('pause')],
+    ['a volume change', A.setVolume(30)],
+  ])('%s given with no connection says so', async (_name, action) => {
+    const t = kept(testStore({ socketFactory: scriptedMpd().factory }));
+    t.store.dispatch(action);
+    const failure = await t.next('ERROR', 0);
+    expect(failure.error.message).toBe('Not connected to a server');
+  });
+
   test('a playlist name holding a lone surrogate is refused before sending, with a message', async () => {
     const { mpd, t } = await connected();
     const from = t.actions.length;
