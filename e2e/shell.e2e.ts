@@ -54,6 +54,31 @@ describe('logging in', () => {
     expect(await page.getByRole('tab').count()).toBe(5);
   });
 
+  test('the password leaves the page once logged in, and is not there after "Log Out"', async () => {
+    const { page } = await app.login({ mpd: { password: TEST_PASSWORD } });
+    const held = (secret: string) =>
+      page.evaluate(
+        (text) =>
+          document.documentElement.outerHTML.includes(text) ||
+          [...document.querySelectorAll('input, textarea')].some((field) =>
+            (field as HTMLInputElement).value.includes(text),
+          ),
+        secret,
+      );
+    await page.waitForFunction(
+      (text) =>
+        ![...document.querySelectorAll('input')].some((field) => field.value.includes(text)),
+      TEST_PASSWORD,
+    );
+    expect(await held(TEST_PASSWORD)).toBe(false);
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await page.getByPlaceholder('Host').waitFor({ state: 'visible' });
+    expect(await held(TEST_PASSWORD)).toBe(false);
+    await expect(page.getByPlaceholder('Password (optional)').inputValue()).resolves.toBe('');
+  });
+
   test("a wrong password shows the server's sentence alone and stays on the login screen", async () => {
     const mpd = await app.startMpd({ password: TEST_PASSWORD });
     const page = await app.open();

@@ -47,6 +47,7 @@ export default function LoginScreen({ confirm = alert }: LoginScreenProps) {
   const [editing, setEditing] = useState<Editing | null>(null);
   const [menuFor, setMenuFor] = useState<string | null>(null);
   const navigation = useContext(NavigationContext);
+  const connected = useAppSelector((state) => state.status.connected);
   const theme = useAppSelector((state) => state.storage.theme);
   const palette = paletteOf(theme);
   const window = useWindowDimensions();
@@ -74,6 +75,14 @@ export default function LoginScreen({ confirm = alert }: LoginScreenProps) {
       setPort(address.port);
     }
   }, [address]);
+
+  // The screen stays mounted below the home view: the typed password leaves the field (and the
+  // page) once the login is done, so neither a later look at the form nor the page holds it.
+  const [wasConnected, setWasConnected] = useState(connected);
+  if (connected !== wasConnected) {
+    setWasConnected(connected);
+    if (connected) setPassword(null);
+  }
 
   const onConnect = () => {
     const typedPassword = password === null || password === '' ? null : password;
