@@ -327,6 +327,26 @@ describe('covers from the music server', () => {
     expect(t.store.getState().archive).toEqual({ X: {} });
   });
 
+  test('a picture connection that cannot open is logged once, and not tried again per album', async () => {
+    const mpd = scriptedMpd(() => '');
+    let sockets = 0;
+    const t = kept(
+      testStore({
+        socketFactory: (host, port, handlers) =>
+          ++sockets === 1 ? mpd.factory(host, port, handlers) : null,
+      }),
+    );
+    await connect(t);
+    t.store.dispatch(A.getAlbumArt('X', 'A'));
+    await waitFor(() => failedLine(t.log) !== undefined, 'the failure line');
+    t.store.dispatch(A.getAlbumArt('X', 'B'));
+    t.store.dispatch(A.getAlbumArt('X', 'A'));
+    expect(t.log.filter((line) => line.startsWith('Pictures: No covers from this server'))).toEqual(
+      ['Pictures: No covers from this server until it connects again: Failed to connect'],
+    );
+    expect(sockets).toBe(2);
+  });
+
   test('a lost connection and the demo open no picture connection', async () => {
     const { t, sockets } = serverStore();
     await connect(t);
