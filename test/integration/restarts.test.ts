@@ -5,6 +5,7 @@ import { Reconnector } from '../../src/shell/reconnection';
 import * as A from '../../src/state/actions';
 import type { Clock } from '../../src/state/env';
 import type { AppState } from '../../src/state/types';
+import { startRudeServer, type RudeConnection } from '../fakes/rudeServer';
 import { copySongs, FIXTURE_SONGS } from '../fixtureLibrary';
 import { startMpd, type MpdServer } from '../mpdServer';
 import { disconnectAfterEach, testStore, type TestStore } from '../testStore';
@@ -138,4 +139,78 @@ describe('a reply larger than the server can send', () => {
     const connects = t.actions.filter((a) => a.type === 'CONNECT');
     expect(connects).toHaveLength(2);
   }, 60000);
+});
+
+const ANSWERS: Record<string, string> = {
+  status: 'state: play\nsong: 0\nsongid: 1\nplaylist: 1\nplaylistlength: 1\n',
+  currentsong: 'file: a.flac\nPos: 0\nId: 1\n',
+  playlistinfo: 'file: a.flac\nPos: 0\nId: 1\n',
+  lsinfo: 'directory: d\n',
+  commands: 'command: status\n',
+};
+
+/**
+ * Answers like MPD, but drops the connection instead of answering a request `drop` picks, given
+ * the request's first line and the number of the connection (from 1).
+ */
+async function droppingServer(drop: (line: string, connection: number) => boolean) {
+  const lists = new Map<RudeConnection, string[]>();
+  const server = await startRudeServer({
+    onConnect: ({ socket }) => socket.write('OK MPD 0.23.5\n'),
+    onLine: (connection, line) => {
+      const number = server.connections.indexOf(connection) + 1;
+      const list = lists.get(connection);
+      if (line.startsWith('command_list_') && line !== 'command_list_end') {
+        lists.set(connection, []);
+        return;
+      }
+      if (list && line !== 'command_list_end') {
+        list.push(line);
+        return;
+      }
+      lists.delete(connection);
+      const lines = list ?? [line];
+      if (lines.some((l) => drop(l, number))) {
+        connection.socket.destroy();
+        return;
+      }
+      if (line === 'idle') return;
+      const answer = (l: string) => ANSWERS[l.split(' ')[0]] ?? '';
+      connection.socket.write(
+        list ? `${lines.map((l) => `${answer(l)}list_OK\n`).join('')}OK\n` : `${answer(line)}OK\n`,
+      );
+    },
+  });
+  closers.push(() => void server.close());
+  return server;
+}
+
+describe('a server that drops connections', () => {
+  test('a small read lost on two connections in a row is reconnected each time', async () => {
+    const server = await droppingServer((line, n) => line === 'currentsong' && n <= 2);
+    const { t, shown } = reconnecting('127.0.0.1', server.port, fastClock(4));
+    await t.until((s) => s.currentSong.file === 'a.flac', 20000);
+    expect(server.connections.length).toBe(3);
+    expect(t.store.getState().status).toMatchObject({ connected: true, intentional: false });
+    expect(shown).not.toContain('Login');
+  }, 30000);
+
+  test('a large read lost again after a large reply between is reconnected', async () => {
+    const server = await droppingServer((line, n) => line === 'lsinfo "/"' && n <= 2);
+    const { t, shown } = reconnecting('127.0.0.1', server.port, fastClock(4));
+    const connection = async (n: number) => {
+      await t.until((s) => s.status.commands !== null && server.connections.length === n, 20000);
+      await t.until((s) => s.currentSong.file === 'a.flac');
+    };
+    await connection(1);
+    t.store.dispatch(A.changeCurrentDir([''], true));
+    await connection(2);
+    const from = t.actions.length;
+    t.store.dispatch(A.changeCurrentDir(['', 'd'], true));
+    await t.next('TREE_UPDATED', from);
+    t.store.dispatch(A.changeCurrentDir([''], true));
+    await connection(3);
+    expect(t.store.getState().status).toMatchObject({ connected: true, intentional: false });
+    expect(shown).not.toContain('Login');
+  }, 30000);
 });
