@@ -111,3 +111,79 @@ describe('the middleware’s commands on the wire', () => {
     expect(mpd.commands.filter((command) => command !== 'outputs')).toEqual(commands);
   });
 });
+
+describe('queue edits on the wire', () => {
+  const QUEUE = ['a', 'b', 'c', 'd']
+    .map((name, i) => `file: ${name}.flac\nPos: ${i}\nId: ${10 + i}\n`)
+    .join('');
+  /** A queue of a, b, c, d with ids 10 to 13, b playing; `playlistid` says where an id is now. */
+  async function withQueue(places: Record<string, number> = {}) {
+    const mpd = scriptedMpd((command) => {
+      if (command === 'status') {
+        return 'state: play\nsong: 1\nsongid: 11\nplaylist: 2\nplaylistlength: 4\n';
+      }
+      if (command.startsWith('playlistinfo')) return QUEUE;
+      if (command.startsWith('currentsong')) return 'file: b.flac\nPos: 1\nId: 11\n';
+      const id = /^playlistid "(\d+)"$/.exec(command)?.[1];
+      if (id !== undefined) return `Pos: ${places[id] ?? Number(id) - 10}\n`;
+      return '';
+    });
+    const t = kept(testStore({ socketFactory: mpd.factory }));
+    t.store.dispatch(A.connect('server', '6600'));
+    await t.until((s) => s.queue.length === 4 && s.currentSong.position === 1);
+    await answered(t);
+    mpd.commands.length = 0;
+    return { mpd, t };
+  }
+  const song: TreeType = { name: 'x', type: 'FILE', fullPath: 'x.flac', children: [] };
+
+  test.each([
+    [
+      'a delete names the songs by id',
+      A.deleteSongs(['1', '3']),
+      {},
+      ['command_list_begin\ndeleteid "11"\ndeleteid "13"\ncommand_list_end'],
+    ],
+    [
+      'a move down lands after the song shown at the target, where that is now',
+      A.moveSong('0', 2),
+      { 10: 1, 12: 3 },
+      [
+        'command_list_ok_begin\nplaylistid "10"\nplaylistid "12"\ncommand_list_end',
+        'moveid "10" "3"',
+      ],
+    ],
+    [
+      'a move up lands before the song shown at the target',
+      A.moveSong('3', 1),
+      { 13: 4, 11: 2 },
+      [
+        'command_list_ok_begin\nplaylistid "13"\nplaylistid "11"\ncommand_list_end',
+        'moveid "13" "2"',
+      ],
+    ],
+    [
+      'an add at the end has no position',
+      A.addToQueue([song], 4),
+      {},
+      ['command_list_begin\naddid "x.flac"\ncommand_list_end'],
+    ],
+    [
+      'an add after the current song is placed relative to it',
+      A.addToQueue([song, { ...song, fullPath: 'y.flac' }], 2),
+      {},
+      ['command_list_begin\naddid "x.flac" "+0"\naddid "y.flac" "+1"\ncommand_list_end'],
+    ],
+    [
+      'an add at the beginning stays at 0',
+      A.addToQueue([song], 0),
+      {},
+      ['command_list_begin\naddid "x.flac" "0"\ncommand_list_end'],
+    ],
+  ])('%s', async (_name, action, places, commands) => {
+    const { mpd, t } = await withQueue(places);
+    t.store.dispatch(action);
+    await answered(t);
+    expect(mpd.commands.filter((command) => command !== 'outputs')).toEqual(commands);
+  });
+});
