@@ -371,6 +371,10 @@ export class MpdClient {
   play(): Promise<ReplyRecord> {
     return this.record('pause', [0]);
   }
+  /** `pause 0` leaves a stopped player stopped; `play` starts at the current song, else the first. */
+  start(): Promise<ReplyRecord> {
+    return this.record('play');
+  }
   pause(): Promise<ReplyRecord> {
     return this.record('pause', [1]);
   }

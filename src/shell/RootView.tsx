@@ -128,9 +128,10 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
   useEffect(
     () =>
       listenForPlayPauseKey(() => {
-        const { player } = store.getState().status;
-        // As the play-pause button: nothing to toggle while stopped or on the login screen.
-        if (!homeAllowed.current || player === 'stop') return;
+        const { status, queue } = store.getState();
+        const { player } = status;
+        // As the play-pause button: nothing to start on the login screen or with an empty queue.
+        if (!homeAllowed.current || (player === 'stop' && queue.length === 0)) return;
         dispatch(playPause(player === 'play' ? 'pause' : 'play'));
       }),
     [store, dispatch],

@@ -150,17 +150,36 @@ describe('library', () => {
     expect(state.library.loading).toBe(false);
   });
 
-  test('LOAD_SONGS for an album name two artists share gives the songs of both', async () => {
+  test('LOAD_SONGS for an album name two artists share gives each artist only its own songs', async () => {
     const t = await connected();
     t.store.dispatch(A.loadSongs('Mira Vale', 'Greatest Hits'));
-    const loaded = await t.next('SONGS_LOADED');
-    expect(loaded.content.map((s) => [s.artist, s.title])).toEqual([
+    t.store.dispatch(A.loadSongs('The Copper Fields', 'Greatest Hits'));
+    const state = await t.until(
+      (s) =>
+        s.library.library?.['Mira Vale']?.['Greatest Hits'] != null &&
+        s.library.library['The Copper Fields']?.['Greatest Hits'] != null,
+    );
+    const songsOf = (artist: string) =>
+      state.library.library?.[artist]?.['Greatest Hits']?.map((s) => [s.artist, s.title]);
+    expect(songsOf('Mira Vale')).toEqual([
       ['Mira Vale', 'First Light'],
       ['Mira Vale', 'Long Road'],
+    ]);
+    expect(songsOf('The Copper Fields')).toEqual([
       ['The Copper Fields', 'Neon Rain'],
       ['The Copper Fields', 'Static Hearts'],
     ]);
-    expect(t.store.getState().library.library?.['Mira Vale']?.['Greatest Hits']).toHaveLength(4);
+  });
+
+  test("LOAD_SONGS for one artist's song on a compilation gives the whole compilation", async () => {
+    const t = await connected();
+    t.store.dispatch(A.loadSongs('Sunny Ortega', 'Summer Mix'));
+    const loaded = await t.next('SONGS_LOADED');
+    expect(loaded.content.map((s) => [s.artist, s.title])).toEqual([
+      ['Sunny Ortega', 'Beach Fire'],
+      ['Lumen Twins', 'Night Swim'],
+      ['Mira Vale', 'Summer Rain'],
+    ]);
   });
 
   test.each([
