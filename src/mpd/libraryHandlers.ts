@@ -10,11 +10,11 @@ import {
 } from '../state/actions';
 import { lookupTree } from '../state/reducers/browser';
 import type { TreePath, TreeType } from '../state/types';
-import type { MpdClient, QueueEntry } from './client';
+import type { QueueEntry } from './client';
 import type { HandlerTable, MpdContext } from './context';
 import { toFailure, toItems } from './convert';
-import { expandItems } from './expand';
-import { albumArtistFilter, albumFilter, searchFilter } from './filters';
+import { albumSongs, expandItems } from './expand';
+import { searchFilter } from './filters';
 
 /** The server's directory for a tree path: "/" for the root, else the names below it joined. */
 export function serverDirectory(path: TreePath): string {
@@ -24,29 +24,6 @@ export function serverDirectory(path: TreePath): string {
 /** Songs without a path cannot be added; the rest keep their order. */
 const songPaths = (songs: readonly TreeType[]): string[] =>
   songs.flatMap((song) => (song.fullPath === undefined ? [] : [song.fullPath]));
-
-/**
- * An artist's album: the artist's songs of that name, and with them the other songs under the
- * album artist those songs name (a compilation's). Another artist's album of the same name, under
- * no shared album artist, is not part of it.
- */
-async function albumSongs(mpd: MpdClient, artist: string, album: string): Promise<TreeType[]> {
-  const own = toItems(await mpd.search(albumFilter(artist, album)));
-  const albumArtists = new Set(own.flatMap((song) => (song.albumArtist ? [song.albumArtist] : [])));
-  if (albumArtists.size === 0) return own;
-  const songs: TreeType[] = [];
-  const seen = new Set<string | undefined>();
-  const keep = (song: TreeType) => {
-    if (seen.has(song.fullPath)) return;
-    seen.add(song.fullPath);
-    songs.push(song);
-  };
-  for (const albumArtist of albumArtists) {
-    toItems(await mpd.search(albumArtistFilter(albumArtist, album))).forEach(keep);
-  }
-  own.forEach(keep);
-  return songs;
-}
 
 function libraryRead(ctx: MpdContext): (failure: unknown) => void {
   return (failure) => {

@@ -309,6 +309,16 @@ describe('adding to the queue', () => {
       filesOf('The Copper Fields/Greatest Hits'),
     ],
     [
+      'a compilation opened from one of its artists, as its album screen lists it',
+      {
+        name: 'Summer Mix',
+        type: 'ALBUM' as const,
+        children: [],
+        data: { artist: 'Mira Vale', album: 'Summer Mix' },
+      },
+      SUMMER_MIX,
+    ],
+    [
       'a queue entry known by its path',
       { name: 'x', type: 'FILE' as const, path: SALT_WATER[1], children: [] },
       [SALT_WATER[1]],
