@@ -206,7 +206,7 @@ describe('reconnection after a loss', () => {
       t.store.dispatch(connect('mpd.example', '6600', null, 0));
       await t.next('CONNECTION_ERROR');
     });
-    expect(await screen.findByText('Connection refused')).toBeTruthy();
+    expect(await screen.findByText('Could not reach mpd.example:6600')).toBeTruthy();
     expect(screen.queryByText(/Connection to server lost/)).toBeNull();
     expect(clock.pending()).toBe(0);
   });
