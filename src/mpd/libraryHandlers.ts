@@ -2,6 +2,7 @@ import {
   albumsLoaded,
   artistsLoaded,
   error,
+  notice,
   searchUpdated,
   setLibraryLoading,
   setRefreshing,
@@ -15,6 +16,7 @@ import type { HandlerTable, MpdContext } from './context';
 import { toFailure, toItems } from './convert';
 import { albumSongs, expandItems } from './expand';
 import { searchFilter } from './filters';
+import { addedText, playlistPlace } from './notices';
 
 /** The server's directory for a tree path: "/" for the root, else the names below it joined. */
 export function serverDirectory(path: TreePath): string {
@@ -52,20 +54,25 @@ export const libraryHandlers: HandlerTable = {
   },
 
   ADD_TO_QUEUE(ctx, { items, position }) {
-    ctx.edit(async (mpd) => {
-      const songs = await expandItems(mpd, items);
-      const entries: QueueEntry[] = songPaths(songs).map((file, index) => ({
-        file,
-        position: position + index,
-      }));
-      return mpd.addToQueue(entries);
-    });
+    ctx.edit(
+      async (mpd) => {
+        const songs = await expandItems(mpd, items);
+        const entries: QueueEntry[] = songPaths(songs).map((file, index) => ({
+          file,
+          position: position + index,
+        }));
+        await mpd.addToQueue(entries);
+        return entries.length;
+      },
+      (count) => ctx.dispatch(notice(addedText(count, 'the queue'))),
+    );
   },
 
   ADD_TO_QUEUE_PLAY(ctx, { uri, position }) {
     ctx.edit(
       (mpd) => mpd.addToQueue([{ file: uri, position }]),
       (reply) => {
+        ctx.dispatch(notice(addedText(1, 'the queue')));
         if (reply.Id === undefined) return;
         ctx.run(
           (mpd) => mpd.setCurrentSongId(reply.Id),
@@ -76,7 +83,14 @@ export const libraryHandlers: HandlerTable = {
   },
 
   ADD_TO_PLAYLIST(ctx, { name, paths }) {
-    ctx.edit(async (mpd) => mpd.addToPlaylist(name, songPaths(await expandItems(mpd, paths))));
+    ctx.edit(
+      async (mpd) => {
+        const files = songPaths(await expandItems(mpd, paths));
+        await mpd.addToPlaylist(name, files);
+        return files.length;
+      },
+      (count) => ctx.dispatch(notice(addedText(count, playlistPlace(name)))),
+    );
   },
 
   SEARCH(ctx, { expression }) {

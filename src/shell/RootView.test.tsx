@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -7,7 +7,7 @@ import { manualClock } from '../../test/fakes/manualClock';
 import { scriptedMpd } from '../../test/fakes/scriptedMpd';
 import { testStore, type TestStore } from '../../test/testStore';
 import type { ByteSocket, SocketFactory, SocketHandlers } from '../mpd/socket';
-import { connect, connected, profileChosen, profilesLoaded } from '../state/actions';
+import { connect, connected, notice, profileChosen, profilesLoaded } from '../state/actions';
 import type { RootStackParamList } from './routes';
 import RootView from './RootView';
 
@@ -317,6 +317,28 @@ describe('failures', () => {
     });
     expect(await screen.findByText(shown)).toBeTruthy();
   });
+});
+
+test('a notice shows in a polite live region that takes no touch, each time it comes', async () => {
+  const t = testStore({ clock: manualClock() });
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Provider store={t.store}>
+        <RootView screens={StandInScreens} />
+      </Provider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    t.store.dispatch(notice('Added 12 songs to the queue'));
+  });
+  const shown = await screen.findByText('Added 12 songs to the queue');
+  const region = screen.UNSAFE_getAllByProps({ accessibilityLiveRegion: 'polite' })[0];
+  expect(region.props.pointerEvents).toBe('none');
+  expect(within(region).getByText('Added 12 songs to the queue')).toBe(shown);
+  await act(async () => {
+    t.store.dispatch(notice('Added 12 songs to the queue'));
+  });
+  expect(t.store.getState().notice).toEqual({ text: 'Added 12 songs to the queue', serial: 2 });
 });
 
 describe('start-up and failures no code handles', () => {

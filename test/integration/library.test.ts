@@ -347,6 +347,23 @@ describe('adding to the queue', () => {
     if (text === 'No such directory') expect(await serverQueue()).toEqual([]);
   });
 
+  test('every add reports how many songs it added and where', async () => {
+    const t = await connected();
+    const salt = directory('Mira Vale/2019 - Salt Water');
+    const from = t.actions.length;
+    t.store.dispatch(A.addToQueue([salt], 0));
+    expect((await t.next('NOTICE', from)).text).toBe('Added 3 songs to the queue');
+    const next = t.actions.length;
+    t.store.dispatch(A.addToPlaylist('Fresh Notice', [salt, file(SALT_WATER[0])]));
+    try {
+      expect((await t.next('NOTICE', next)).text).toBe(
+        'Added 4 songs to the playlist "Fresh Notice"',
+      );
+    } finally {
+      await server.raw('rm "Fresh Notice"');
+    }
+  });
+
   test('ADD_TO_QUEUE_PLAY adds one song and plays it', async () => {
     await server.raw(`add ${quoted(SALT_WATER[0])}`);
     const t = await connected();

@@ -1,6 +1,6 @@
 import type { Action } from '../actions';
 import type { Log } from '../env';
-import type { StatusState } from '../types';
+import type { Notice, StatusState } from '../types';
 
 export const initialStatus: StatusState = {
   connected: false,
@@ -60,4 +60,9 @@ export function statusReducer(
     default:
       return state;
   }
+}
+
+export function noticeReducer(state: Notice | null = null, action: Action): Notice | null {
+  if (action.type !== 'NOTICE') return state;
+  return { text: action.text, serial: (state?.serial ?? 0) + 1 };
 }
