@@ -95,9 +95,9 @@ async function walkDirectory(mpd: MpdClient, root: string): Promise<TreeType[]> 
 }
 
 /**
- * An artist's album: the artist's songs of that name, and with them the other songs under the
- * album artist those songs name (a compilation's). Another artist's album of the same name, under
- * no shared album artist, is not part of it.
+ * An artist's album: the songs of that name whose artist or album artist the artist is, and with
+ * them the other songs under the album artist those songs name (a compilation's). Another
+ * artist's album of the same name, under no shared album artist, is not part of it.
  */
 export async function albumSongs(
   mpd: MpdClient,
@@ -105,8 +105,8 @@ export async function albumSongs(
   album: string,
 ): Promise<TreeType[]> {
   const own = toItems(await mpd.search(albumFilter(artist, album)));
-  const albumArtists = new Set(own.flatMap((song) => (song.albumArtist ? [song.albumArtist] : [])));
-  if (albumArtists.size === 0) return own;
+  const albumArtists = new Set([artist]);
+  for (const song of own) if (song.albumArtist) albumArtists.add(song.albumArtist);
   const songs: TreeType[] = [];
   const seen = new Set<string | undefined>();
   const keep = (song: TreeType) => {

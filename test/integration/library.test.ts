@@ -437,3 +437,48 @@ describe('adding to a stored playlist', () => {
     expect(errors(t, from)).toEqual([]);
   }, 90000);
 });
+
+describe("an artist's album of a name another artist's album shares", () => {
+  // Ann's "Duets": her own song, a guest's under her as album artist, and a song without album
+  // tags; Cat's "Duets" and Cat's song without album tags.
+  const songs = [
+    { file: 'Ann/Duets/01.flac', title: 'Alone', artist: 'Ann', album: 'Duets' },
+    {
+      file: 'Ann/Duets/02.flac',
+      title: 'Guest',
+      artist: 'Ben',
+      albumArtist: 'Ann',
+      album: 'Duets',
+    },
+    { file: 'Ann/loose.flac', title: 'Ann Loose', artist: 'Ann' },
+    { file: 'Cat/Duets/01.flac', title: 'Other', artist: 'Cat', album: 'Duets' },
+    { file: 'Cat/loose.flac', title: 'Cat Loose', artist: 'Cat' },
+  ];
+  let duets: MpdServer;
+  beforeAll(async () => {
+    duets = await startMpd({ songs });
+  });
+  afterAll(() => duets.dispose());
+
+  test.each([
+    ['Duets', ['Alone', 'Guest']],
+    ['', ['Ann Loose']],
+  ])('"%s" lists the songs of Ann or under her, and adds exactly those', async (album, titles) => {
+    const t = kept(testStore());
+    t.store.dispatch(A.connect(duets.host, String(duets.port)));
+    await t.until((s) => s.status.commands !== null);
+    t.store.dispatch(A.loadSongs('Ann', album));
+    const loaded = await t.next('SONGS_LOADED');
+    expect(loaded.content.map((s) => s.title)).toEqual(titles);
+    const item: TreeType = {
+      name: album,
+      type: 'ALBUM',
+      children: [],
+      data: { artist: 'Ann', album },
+    };
+    t.store.dispatch(A.addToQueue([item], 0));
+    await t.until((s) => s.queue.length === titles.length);
+    expect((await duets.mpc('-f', '%title%', 'playlist')).trim().split('\n')).toEqual(titles);
+    await duets.mpc('clear');
+  });
+});
