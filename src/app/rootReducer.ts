@@ -10,7 +10,7 @@ import { browserReducer, libraryReducer, searchReducer } from '../state/reducers
 import { currentSongReducer } from '../state/reducers/currentSong';
 import { outputsReducer, playlistsReducer, queueReducer } from '../state/reducers/queue';
 import { serverReducer } from '../state/reducers/server';
-import { noticeReducer, statusReducer } from '../state/reducers/status';
+import { briefNoticeReducer, statusReducer } from '../state/reducers/status';
 import type { AppState } from '../state/types';
 
 /** The slices in their order; a slice keeps its value unless its reducer returns a new one. */
@@ -31,7 +31,7 @@ export function rootReducer(log: Log): Reducer<AppState, Action, Partial<AppStat
       outputs: outputsReducer(s.outputs, action),
       servers: serversReducer(s.servers, action),
       server: serverReducer(s.server, action),
-      notice: noticeReducer(s.notice === undefined ? null : s.notice, action),
+      briefNotice: briefNoticeReducer(s.briefNotice ?? null, action),
     };
   };
 }

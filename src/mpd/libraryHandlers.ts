@@ -2,7 +2,7 @@ import {
   albumsLoaded,
   artistsLoaded,
   error,
-  notice,
+  briefNotice,
   searchUpdated,
   setLibraryLoading,
   setRefreshing,
@@ -64,7 +64,7 @@ export const libraryHandlers: HandlerTable = {
         await mpd.addToQueue(entries);
         return entries.length;
       },
-      (count) => ctx.dispatch(notice(addedText(count, 'the queue'))),
+      (count) => ctx.dispatch(briefNotice(addedText(count, 'the queue'))),
     );
   },
 
@@ -72,7 +72,7 @@ export const libraryHandlers: HandlerTable = {
     ctx.edit(
       (mpd) => mpd.addToQueue([{ file: uri, position }]),
       (reply) => {
-        ctx.dispatch(notice(addedText(1, 'the queue')));
+        ctx.dispatch(briefNotice(addedText(1, 'the queue')));
         if (reply.Id === undefined) return;
         ctx.run(
           (mpd) => mpd.setCurrentSongId(reply.Id),
@@ -89,7 +89,7 @@ export const libraryHandlers: HandlerTable = {
         await mpd.addToPlaylist(name, files);
         return files.length;
       },
-      (count) => ctx.dispatch(notice(addedText(count, playlistPlace(name)))),
+      (count) => ctx.dispatch(briefNotice(addedText(count, playlistPlace(name)))),
     );
   },
 

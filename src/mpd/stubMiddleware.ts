@@ -19,7 +19,7 @@ import {
   getStatus,
   loadingPlaylist,
   loadingPlaylists,
-  notice,
+  briefNotice,
   outputsUpdated,
   playlistLoaded,
   playlistsLoaded,
@@ -232,7 +232,7 @@ const handlers: DemoTable = {
     const queue = [...demo.queue];
     queue.splice(clampIndex(position, queue.length), 0, ...added);
     setQueue(ctx, queue);
-    ctx.dispatch(notice(addedText(added.length, 'the queue')));
+    ctx.dispatch(briefNotice(addedText(added.length, 'the queue')));
   },
   ADD_TO_QUEUE_PLAY(ctx, { uri, position }) {
     const { demo } = ctx;
@@ -246,7 +246,7 @@ const handlers: DemoTable = {
     demo.state = { ...demo.state, songid: String(demo.song.songId) };
     ctx.dispatch(queueUpdated(demo.queue));
     ctx.dispatch(currentSongUpdated(demo.song));
-    ctx.dispatch(notice(addedText(1, 'the queue')));
+    ctx.dispatch(briefNotice(addedText(1, 'the queue')));
   },
   SET_VOLUME(ctx, { volume }) {
     ctx.demo.state = { ...ctx.demo.state, volume };
@@ -334,7 +334,7 @@ const handlers: DemoTable = {
     const added = expandDemoItems(ctx.demo, paths).map(listSong);
     entry.songs = [...entry.songs, ...added];
     entry.lastModified = new Date(ctx.env.clock.now());
-    ctx.dispatch(notice(addedText(added.length, playlistPlace(name))));
+    ctx.dispatch(briefNotice(addedText(added.length, playlistPlace(name))));
   },
   DELETE_PLAYLISTS(ctx, { names }) {
     const removed = new Set(names);

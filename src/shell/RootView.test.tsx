@@ -7,7 +7,7 @@ import { manualClock } from '../../test/fakes/manualClock';
 import { scriptedMpd } from '../../test/fakes/scriptedMpd';
 import { testStore, type TestStore } from '../../test/testStore';
 import type { ByteSocket, SocketFactory, SocketHandlers } from '../mpd/socket';
-import { connect, connected, notice, profileChosen, profilesLoaded } from '../state/actions';
+import { briefNotice, connect, connected, profileChosen, profilesLoaded } from '../state/actions';
 import type { RootStackParamList } from './routes';
 import RootView from './RootView';
 
@@ -319,7 +319,7 @@ describe('failures', () => {
   });
 });
 
-test('a notice shows in a polite live region that takes no touch, each time it comes', async () => {
+test('a brief notice shows in a polite live region that takes no touch, each time it comes', async () => {
   const t = testStore({ clock: manualClock() });
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -329,16 +329,19 @@ test('a notice shows in a polite live region that takes no touch, each time it c
     </SafeAreaProvider>,
   );
   await act(async () => {
-    t.store.dispatch(notice('Added 12 songs to the queue'));
+    t.store.dispatch(briefNotice('Added 12 songs to the queue'));
   });
   const shown = await screen.findByText('Added 12 songs to the queue');
   const region = screen.UNSAFE_getAllByProps({ accessibilityLiveRegion: 'polite' })[0];
   expect(region.props.pointerEvents).toBe('none');
   expect(within(region).getByText('Added 12 songs to the queue')).toBe(shown);
   await act(async () => {
-    t.store.dispatch(notice('Added 12 songs to the queue'));
+    t.store.dispatch(briefNotice('Added 12 songs to the queue'));
   });
-  expect(t.store.getState().notice).toEqual({ text: 'Added 12 songs to the queue', serial: 2 });
+  expect(t.store.getState().briefNotice).toEqual({
+    text: 'Added 12 songs to the queue',
+    serial: 2,
+  });
 });
 
 describe('start-up and failures no code handles', () => {

@@ -38,7 +38,7 @@ import {
 } from './shellPlatform';
 import ErrorNotice from './ErrorNotice';
 import { errorText } from './errorText';
-import InfoNotice from './InfoNotice';
+import BriefNotice from './BriefNotice';
 import { stateFromPath } from './linking';
 import LibraryJobBar from '../screens/server/LibraryJobBar';
 import SongDetailsSheet from '../screens/server/SongDetailsSheet';
@@ -211,7 +211,7 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
         {home && <LibraryJobBar />}
         <SongDetailsSheet />
         <ErrorNotice text={errorText(shownFailure)} occurrence={shownFailure} />
-        <InfoNotice />
+        <BriefNotice />
         <AlertHost theme={theme} />
       </View>
     </SafeAreaView>

@@ -53,7 +53,7 @@ export const connectionTypes = [
   'GET_REPLAY_GAIN_STATUS',
   'REPLAY_GAIN_STATUS_UPDATED',
   'ERROR',
-  'NOTICE',
+  'BRIEF_NOTICE',
 ] as const;
 export const browserTypes = [
   'CHANGE_CURRENT_DIR',
@@ -231,7 +231,7 @@ export const replayGainStatusUpdated = (status: ReplyRecord) =>
 export const error = (failure: Failure) => ({ type: 'ERROR', error: failure }) as const;
 
 /** A short word on what a request did, e.g. how many songs an add added. */
-export const notice = (text: string) => ({ type: 'NOTICE', text }) as const;
+export const briefNotice = (text: string) => ({ type: 'BRIEF_NOTICE', text }) as const;
 // Browser
 export const changeCurrentDir = (path: TreePath, force = false) =>
   ({ type: 'CHANGE_CURRENT_DIR', path, force }) as const;
@@ -399,7 +399,7 @@ export const actionCreators = {
   getReplayGainStatus,
   replayGainStatusUpdated,
   error,
-  notice,
+  briefNotice,
   changeCurrentDir,
   treeUpdated,
   addToQueue,

@@ -191,8 +191,8 @@ export interface ServerState {
   notice: string | null;
 }
 
-/** The last notice; `serial` tells a repeated text apart. */
-export interface Notice {
+/** The last brief notice (what an add did); `serial` tells a repeated text apart. */
+export interface BriefNotice {
   text: string;
   serial: number;
 }
@@ -211,5 +211,5 @@ export interface AppState {
   outputs: OutputRecord[];
   servers: ServersState;
   server: ServerState;
-  notice: Notice | null;
+  briefNotice: BriefNotice | null;
 }

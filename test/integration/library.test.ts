@@ -352,11 +352,11 @@ describe('adding to the queue', () => {
     const salt = directory('Mira Vale/2019 - Salt Water');
     const from = t.actions.length;
     t.store.dispatch(A.addToQueue([salt], 0));
-    expect((await t.next('NOTICE', from)).text).toBe('Added 3 songs to the queue');
+    expect((await t.next('BRIEF_NOTICE', from)).text).toBe('Added 3 songs to the queue');
     const next = t.actions.length;
     t.store.dispatch(A.addToPlaylist('Fresh Notice', [salt, file(SALT_WATER[0])]));
     try {
-      expect((await t.next('NOTICE', next)).text).toBe(
+      expect((await t.next('BRIEF_NOTICE', next)).text).toBe(
         'Added 4 songs to the playlist "Fresh Notice"',
       );
     } finally {

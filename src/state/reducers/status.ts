@@ -1,6 +1,6 @@
 import type { Action } from '../actions';
 import type { Log } from '../env';
-import type { Notice, StatusState } from '../types';
+import type { BriefNotice, StatusState } from '../types';
 
 export const initialStatus: StatusState = {
   connected: false,
@@ -62,7 +62,10 @@ export function statusReducer(
   }
 }
 
-export function noticeReducer(state: Notice | null = null, action: Action): Notice | null {
-  if (action.type !== 'NOTICE') return state;
+export function briefNoticeReducer(
+  state: BriefNotice | null = null,
+  action: Action,
+): BriefNotice | null {
+  if (action.type !== 'BRIEF_NOTICE') return state;
   return { text: action.text, serial: (state?.serial ?? 0) + 1 };
 }

@@ -8,8 +8,8 @@ const SHOWN_MS = 4000;
  * The last notice (what an add did) near the bottom for a few seconds. It is announced without
  * interrupting, and takes no touch or click: what lies under it stays usable.
  */
-export default function InfoNotice() {
-  const notice = useAppSelector((state) => state.notice);
+export default function BriefNotice() {
+  const notice = useAppSelector((state) => state.briefNotice);
   const [hidden, setHidden] = useState<number | null>(null);
   useEffect(() => {
     if (notice === null) return;
