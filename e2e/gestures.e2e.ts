@@ -91,3 +91,51 @@ describe.each([
     expect((await mpd.mpc('-f', '%title%', 'current')).trim()).toBe('Low Tide');
   });
 });
+
+describe('dragging a queue row by touch', () => {
+  test('a finger held on the handle moves the row on the server', async () => {
+    const { page, mpd } = await queueWithSaltWater(true);
+    const handle = page.getByRole('button', { name: 'Drag to reorder' }).first();
+    const { x, y } = await middleOf(handle);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+      });
+    await touch('touchStart', y);
+    // The handle starts a drag on a long press: the hold is the gesture itself.
+    await page.waitForTimeout(700);
+    const rowHeight = 60;
+    for (let step = 1; step <= 20; step++)
+      await touch('touchMove', y + ((rowHeight * 2 + 10) * step) / 20);
+    await touch('touchEnd', y + rowHeight * 2 + 10);
+    await cdp.detach();
+    const moved = 'Paper Boats | Low Tide | Harbour Lights';
+    expect(await settle(() => queueTitles(mpd), moved)).toBe(moved);
+  });
+
+  test('a finger moved up a row elsewhere scrolls the list and moves nothing', async () => {
+    const { page, mpd } = await app.login({ hasTouch: true });
+    await mpd.mpc('add', '/');
+    const before = await queueTitles(mpd);
+    await page.getByRole('tab', { name: 'Queue' }).click();
+    const first = row(page, 'Harbour Lights');
+    await first.waitFor();
+    const top = async () => (await first.boundingBox())?.y ?? NaN;
+    const start = await top();
+    const { x, y } = await middleOf(row(page, 'Low Tide'));
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+      });
+    await touch('touchStart', y);
+    for (let step = 1; step <= 20; step++) await touch('touchMove', y - (200 * step) / 20);
+    await touch('touchEnd', y - 200);
+    await cdp.detach();
+    expect(await settle(async () => (await top()) < start - 100, true)).toBe(true);
+    expect(await queueTitles(mpd)).toBe(before);
+  });
+});

@@ -85,6 +85,27 @@ describe('addresses and history', () => {
     await at(page, '/browse/Mira Vale', 'Mira Vale');
   });
 
+  test('after a reload on a deep address and connecting, Back and Forward change the screen', async () => {
+    const { page, mpd } = await app.login();
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Outputs' }).click();
+    await at(page, '/more/outputs', 'Outputs');
+    await page.reload();
+    await page.getByPlaceholder('Host').waitFor({ state: 'visible' });
+    await connectFrom(page, mpd.host, mpd.port);
+    await waitForHome(page);
+    await at(page, '/more/outputs', 'Outputs');
+    await page.goBack();
+    await at(page, '/more', 'More');
+    await heading(page, 'Outputs').waitFor({ state: 'hidden' });
+    await page.goForward();
+    await at(page, '/more/outputs', 'Outputs');
+    await page.getByText('Null One').filter({ visible: true }).waitFor();
+    await page.goBack();
+    await at(page, '/more', 'More');
+    await page.getByRole('button', { name: 'Outputs' }).filter({ visible: true }).waitFor();
+  });
+
   test.each([
     ['an album', '/library/Mira Vale/Salt Water', 'Salt Water', 'Harbour Lights'],
     ['a stored playlist', '/more/playlists/Road Trip', 'Road Trip', 'Harbour Lights'],

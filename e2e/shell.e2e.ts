@@ -79,13 +79,13 @@ describe('logging in', () => {
     await expect(page.getByPlaceholder('Password (optional)').inputValue()).resolves.toBe('');
   });
 
-  test("a wrong password shows the server's sentence alone and stays on the login screen", async () => {
+  test('a wrong password says so in plain words alone and stays on the login screen', async () => {
     const mpd = await app.startMpd({ password: TEST_PASSWORD });
     const page = await app.open();
     await connectFrom(page, mpd.host, mpd.port, 'not the password');
-    await waitForText(page, 'incorrect password');
+    await waitForText(page, 'The password was not accepted');
     const shown = await page.getByRole('alert').allInnerTexts();
-    expect(shown).toContain('incorrect password');
+    expect(shown).toContain('The password was not accepted');
     expect(shown.join('\n')).not.toMatch(/ACK|\[\d+@\d+\]|\{password\}/);
     expect(await page.getByRole('tab').count()).toBe(0);
     await expect(page.getByPlaceholder('Host').inputValue()).resolves.toBe(mpd.host);

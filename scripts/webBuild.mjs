@@ -75,7 +75,7 @@ export function ensureWebBuild({ force = false, log = console.log, outDir = dist
     precompress(outDir);
     return true;
   }
-  log('Exporting the web app (npx expo export --platform web) ...');
+  log('Bundling the app with Metro (npx expo export --platform web) ...');
   const staging = path.join(projectRoot, '.expo', `web-export-${process.pid}`);
   const result = spawnSync(
     'npx',
@@ -90,6 +90,7 @@ export function ensureWebBuild({ force = false, log = console.log, outDir = dist
     fs.rmSync(staging, { recursive: true, force: true });
     return false;
   }
+  log('Bundled; compressing its copies and putting the new build in place.');
   precompress(staging);
   fs.writeFileSync(path.join(staging, STAMP), digest);
   const old = `${outDir}.old-${process.pid}`;

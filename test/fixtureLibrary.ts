@@ -213,10 +213,13 @@ export function writeLibrary(
   if (withPlaylists) {
     // MPD reads the entries of a playlist file in the music folder relative to that file's folder.
     const folder = path.posix.dirname(FOLDER_PLAYLIST.file);
-    fs.writeFileSync(
-      path.join(music, FOLDER_PLAYLIST.file),
-      FOLDER_PLAYLIST.songs.map((song) => path.posix.relative(folder, song)).join('\n') + '\n',
-    );
+    // A library of other songs has no such folder to hold it.
+    if (fs.existsSync(path.join(music, folder))) {
+      fs.writeFileSync(
+        path.join(music, FOLDER_PLAYLIST.file),
+        FOLDER_PLAYLIST.songs.map((song) => path.posix.relative(folder, song)).join('\n') + '\n',
+      );
+    }
     fs.writeFileSync(
       path.join(playlists, `${STORED_PLAYLIST.name}.m3u`),
       STORED_PLAYLIST.songs.join('\n') + '\n',

@@ -10,10 +10,10 @@ import { browserReducer, libraryReducer, searchReducer } from '../state/reducers
 import { currentSongReducer } from '../state/reducers/currentSong';
 import { outputsReducer, playlistsReducer, queueReducer } from '../state/reducers/queue';
 import { serverReducer } from '../state/reducers/server';
-import { statusReducer } from '../state/reducers/status';
+import { briefNoticeReducer, statusReducer } from '../state/reducers/status';
 import type { AppState } from '../state/types';
 
-/** The twelve slices in their order; a slice keeps its value unless its reducer returns a new one. */
+/** The slices in their order; a slice keeps its value unless its reducer returns a new one. */
 export function rootReducer(log: Log): Reducer<AppState, Action, Partial<AppState>> {
   return (state, action) => {
     const s = (state ?? {}) as Partial<AppState>;
@@ -31,6 +31,7 @@ export function rootReducer(log: Log): Reducer<AppState, Action, Partial<AppStat
       outputs: outputsReducer(s.outputs, action),
       servers: serversReducer(s.servers, action),
       server: serverReducer(s.server, action),
+      briefNotice: briefNoticeReducer(s.briefNotice ?? null, action),
     };
   };
 }

@@ -135,14 +135,17 @@ describe('events', () => {
 });
 
 describe('connect', () => {
-  test('a port where nothing listens fails with the socket failure and raises nothing', async () => {
-    const client = new MpdClient(nodeSocketFactory, () => undefined);
+  test('a port where nothing listens fails in plain words, the socket failure logged, and raises nothing', async () => {
+    const log: string[] = [];
+    const client = new MpdClient(nodeSocketFactory, (line) => log.push(line));
     const raised = jest.fn();
     client.onError(raised);
     client.onDisconnected(raised);
-    await expect(client.connect('127.0.0.1', String(await freePort()))).rejects.toThrow(
-      /ECONNREFUSED/,
+    const port = String(await freePort());
+    await expect(client.connect('127.0.0.1', port)).rejects.toThrow(
+      new Error(`Could not reach 127.0.0.1:${port}`),
     );
+    expect(log.join('\n')).toMatch(/ECONNREFUSED/);
     expect(raised).not.toHaveBeenCalled();
     expect(client.connected).toBe(false);
   });
@@ -192,12 +195,24 @@ describe('connect', () => {
     },
   );
 
-  test('a socket failure while connecting is reported in plain words too', async () => {
+  test.each([
+    ['connect ETIMEDOUT 10.0.0.9:6779', 'The server did not answer'],
+    ['connect ECONNREFUSED 127.0.0.1:6779', 'Could not reach localhost:6779'],
+    ['getaddrinfo ENOTFOUND localhost', 'Could not reach localhost:6779'],
+    [
+      'failed to connect to localhost/127.0.0.1 (port 6779) after 5000ms: isConnected failed: ECONNREFUSED (Connection refused)',
+      'Could not reach localhost:6779',
+    ],
+    ['Connection refused', 'Could not reach localhost:6779'],
+    ['connect EHOSTUNREACH 10.0.0.9:6779', 'Could not reach localhost:6779'],
+  ])('the socket failure %j while connecting is reported as %j', async (raw, plain) => {
     const { factory, sockets } = fakeSocketFactory();
-    const client = new MpdClient(factory, () => undefined);
-    const attempt = client.connect('localhost', '6600');
-    sockets[0].handlers.onError(new Error('connect ETIMEDOUT 10.0.0.9:6600'));
-    await expect(attempt).rejects.toThrow('The server did not answer');
+    const log: string[] = [];
+    const client = new MpdClient(factory, (line) => log.push(line));
+    const attempt = client.connect('localhost', '6779');
+    sockets[0].handlers.onError(new Error(raw));
+    await expect(attempt).rejects.toThrow(new Error(plain));
+    expect(log.join('\n')).toContain(JSON.stringify(raw).slice(1, -1));
   });
 
   test('a socket failure after ready raises error and keeps the connection', async () => {

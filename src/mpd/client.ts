@@ -20,7 +20,7 @@ import {
 } from './protocol';
 import { COMMAND_LIST_BUDGET, splitCommandList, utf8Length } from './commandLists';
 import { rasterType } from '../artwork/pictures';
-import type { SocketFactory } from './socket';
+import { couldNotReach, type SocketFactory } from './socket';
 
 export type EventKind =
   'error' | 'end' | 'player' | 'mixer' | 'options' | 'playlist' | 'stored_playlist' | 'changes';
@@ -168,11 +168,15 @@ const TIMED_OUT = /\bETIMEDOUT\b|timed? ?out|SocketTimeoutException/i;
 const LOST =
   /\b(ECONNRESET|EPIPE|ECONNABORTED|ENETRESET|ENETDOWN)\b|connection reset|broken pipe|connection abort/i;
 
+const UNREACHABLE =
+  /\b(ECONNREFUSED|ENOTFOUND|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN|EADDRNOTAVAIL)\b|connection refused|no route to host|network is unreachable|unable to resolve host|failed to connect to/i;
+
 /** A socket failure in the words shown to people; others come back as they are. */
-export function plainFailure(failure: Error): Error {
+export function plainFailure(failure: Error, host: string, port: string): Error {
   if (failure instanceof MpdFailure) return failure;
   if (TIMED_OUT.test(failure.message)) return new MpdFailure(NO_ANSWER);
   if (LOST.test(failure.message)) return new MpdFailure(CONNECTION_LOST);
+  if (UNREACHABLE.test(failure.message)) return new MpdFailure(couldNotReach(host, port));
   return failure;
 }
 
@@ -247,7 +251,7 @@ export class MpdClient {
               resolve();
             },
             failure: (failure) => {
-              const plain = this.plain(failure);
+              const plain = this.plain(failure, host, port);
               if (ready) {
                 this.raise('error', plain);
                 return;
@@ -291,8 +295,8 @@ export class MpdClient {
   }
 
   /** Socket failures in plain words; the system's own text goes to the log. */
-  private plain(failure: Error): Error {
-    const plain = plainFailure(failure);
+  private plain(failure: Error, host: string, port: string): Error {
+    const plain = plainFailure(failure, host, port);
     if (plain !== failure) this.logged(failure);
     return plain;
   }
@@ -397,6 +401,10 @@ export class MpdClient {
   }
   play(): Promise<ReplyRecord> {
     return this.record('pause', [0]);
+  }
+  /** `pause 0` leaves a stopped player stopped; `play` starts at the current song, else the first. */
+  start(): Promise<ReplyRecord> {
+    return this.record('play');
   }
   pause(): Promise<ReplyRecord> {
     return this.record('pause', [1]);

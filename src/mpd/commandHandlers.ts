@@ -136,7 +136,9 @@ function serverIds(ctx: MpdContext, songIds: readonly (string | number)[]): stri
 /** Playback, options, queue, stored-playlist and output commands. */
 export const commandHandlers: HandlerTable = {
   PLAY_PAUSE(ctx, { state }) {
-    control(ctx, (mpd) => (state === 'play' ? mpd.play() : mpd.pause()));
+    if (state !== 'play') control(ctx, (mpd) => mpd.pause());
+    else if (ctx.getState().status.player === 'stop') control(ctx, (mpd) => mpd.start());
+    else control(ctx, (mpd) => mpd.play());
   },
   PLAY_NEXT(ctx) {
     control(ctx, (mpd) => mpd.next());

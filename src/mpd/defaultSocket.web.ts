@@ -7,7 +7,7 @@ import {
   LOGIN_REFUSED_CODE,
 } from './bridgeProtocol';
 import type { SocketFactory } from './socket';
-import { checkAddress, failedSocket } from './socket';
+import { checkAddress, couldNotReach, failedSocket } from './socket';
 
 export const defaultSocketFactory: SocketFactory = (host, port, handlers) => {
   const address = checkAddress(host, port);
@@ -25,7 +25,7 @@ export const defaultSocketFactory: SocketFactory = (host, port, handlers) => {
       typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data),
     );
   };
-  socket.onerror = () => handlers.onError(new Error(`Could not reach ${host}:${number}`));
+  socket.onerror = () => handlers.onError(new Error(couldNotReach(host, number)));
   socket.onclose = (event: CloseEvent) => {
     if (closed) return;
     closed = true;

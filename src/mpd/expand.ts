@@ -1,7 +1,7 @@
 import type { TreeType } from '../state/types';
 import type { MpdClient } from './client';
 import { toItems } from './convert';
-import { albumFilter, artistFilter } from './filters';
+import { albumArtistFilter, albumFilter, artistFilter } from './filters';
 
 // Spreading a huge list into push() can overflow the argument limit of some engines.
 function append(target: TreeType[], songs: readonly TreeType[]): void {
@@ -115,6 +115,33 @@ async function walkDirectory(mpd: MpdClient, root: string): Promise<TreeType[]> 
 }
 
 /**
+ * An artist's album: the songs of that name whose artist or album artist the artist is, and with
+ * them the other songs under the album artist those songs name (a compilation's). Another
+ * artist's album of the same name, under no shared album artist, is not part of it.
+ */
+export async function albumSongs(
+  mpd: MpdClient,
+  artist: string,
+  album: string,
+): Promise<TreeType[]> {
+  const own = toItems(await mpd.search(albumFilter(artist, album)));
+  const albumArtists = new Set([artist]);
+  for (const song of own) if (song.albumArtist) albumArtists.add(song.albumArtist);
+  const songs: TreeType[] = [];
+  const seen = new Set<string | undefined>();
+  const keep = (song: TreeType) => {
+    if (seen.has(song.fullPath)) return;
+    seen.add(song.fullPath);
+    songs.push(song);
+  };
+  for (const albumArtist of albumArtists) {
+    toItems(await mpd.search(albumArtistFilter(albumArtist, album))).forEach(keep);
+  }
+  own.forEach(keep);
+  return songs;
+}
+
+/**
  * The songs one item stands for; a directory's whole tree, depth first.
  * An item that names nothing (no path, no album) stands for no songs rather than for every song.
  */
@@ -132,9 +159,7 @@ export async function expandItem(mpd: MpdClient, item: TreeType): Promise<TreeTy
     case 'ARTIST':
       return item.path === undefined ? [] : toItems(await mpd.search(artistFilter(item.path)));
     case 'ALBUM':
-      return item.data
-        ? toItems(await mpd.search(albumFilter(item.data.artist, item.data.album)))
-        : [];
+      return item.data ? albumSongs(mpd, item.data.artist, item.data.album) : [];
     default:
       return [];
   }

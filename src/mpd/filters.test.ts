@@ -1,5 +1,5 @@
 import { buildCommand } from './protocol';
-import { albumFilter, albumSongsFilter, artistFilter, searchFilter } from './filters';
+import { albumFilter, artistFilter, searchFilter } from './filters';
 
 describe('filter texts', () => {
   test.each([
@@ -22,8 +22,7 @@ describe('filter texts', () => {
     expect(command).toBe(`search "((artist contains 'it\\\\'s'))"`);
   });
 
-  test('album, artist and album-of-artist terms', () => {
-    expect(albumSongsFilter('Greatest Hits')).toBe("(album == 'Greatest Hits')");
+  test('artist and album-of-artist terms', () => {
     expect(artistFilter('Back\\Slash')).toBe("(artist == 'Back\\\\Slash')");
     expect(albumFilter('A "B"', 'C')).toBe(`((artist == 'A \\"B\\"') AND (album == 'C'))`);
   });

@@ -25,10 +25,12 @@ export function searchFilter(expression: readonly SearchTerm[]): string {
   return `(${expression.map(({ tag, value }) => containsTerm(tag, value)).join(' AND ')})`;
 }
 
-/** The songs of an album by that name, whichever artist: the artist is left out on purpose. */
-export const albumSongsFilter = (album: string): string => equalityTerm('album', album);
-
 export const artistFilter = (artist: string): string => equalityTerm('artist', artist);
 
+/** One artist's album: other artists' albums of the same name are theirs, not part of it. */
 export const albumFilter = (artist: string, album: string): string =>
   `(${equalityTerm('artist', artist)} AND ${equalityTerm('album', album)})`;
+
+/** An album by its album artist, such as a compilation whose songs have artists of their own. */
+export const albumArtistFilter = (albumArtist: string, album: string): string =>
+  `(${equalityTerm('albumartist', albumArtist)} AND ${equalityTerm('album', album)})`;

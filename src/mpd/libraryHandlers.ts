@@ -2,6 +2,7 @@ import {
   albumsLoaded,
   artistsLoaded,
   error,
+  briefNotice,
   searchUpdated,
   setLibraryLoading,
   setRefreshing,
@@ -14,8 +15,9 @@ import type { QueueEntry } from './client';
 import type { CommandArgument } from './protocol';
 import type { HandlerTable, MpdContext } from './context';
 import { toFailure, toItems } from './convert';
-import { expandItems } from './expand';
-import { albumSongsFilter, searchFilter } from './filters';
+import { albumSongs, expandItems } from './expand';
+import { searchFilter } from './filters';
+import { addedText, playlistPlace } from './notices';
 
 /** The server's directory for a tree path: "/" for the root, else the names below it joined. */
 export function serverDirectory(path: TreePath): string {
@@ -70,20 +72,25 @@ export const libraryHandlers: HandlerTable = {
 
   ADD_TO_QUEUE(ctx, { items, position }) {
     const place = queuePlace(ctx, position);
-    ctx.edit(async (mpd) => {
-      const songs = await expandItems(mpd, items);
-      const entries: QueueEntry[] = songPaths(songs).map((file, index) => ({
-        file,
-        position: place(index),
-      }));
-      return mpd.addToQueue(entries);
-    });
+    ctx.edit(
+      async (mpd) => {
+        const songs = await expandItems(mpd, items);
+        const entries: QueueEntry[] = songPaths(songs).map((file, index) => ({
+          file,
+          position: place(index),
+        }));
+        await mpd.addToQueue(entries);
+        return entries.length;
+      },
+      (count) => ctx.dispatch(briefNotice(addedText(count, 'the queue'))),
+    );
   },
 
   ADD_TO_QUEUE_PLAY(ctx, { uri, position }) {
     ctx.edit(
       (mpd) => mpd.addToQueue([{ file: uri, position: queuePlace(ctx, position)(0) }]),
       (reply) => {
+        ctx.dispatch(briefNotice(addedText(1, 'the queue')));
         if (reply.Id === undefined) return;
         ctx.run(
           (mpd) => mpd.setCurrentSongId(reply.Id),
@@ -94,7 +101,14 @@ export const libraryHandlers: HandlerTable = {
   },
 
   ADD_TO_PLAYLIST(ctx, { name, paths }) {
-    ctx.edit(async (mpd) => mpd.addToPlaylist(name, songPaths(await expandItems(mpd, paths))));
+    ctx.edit(
+      async (mpd) => {
+        const files = songPaths(await expandItems(mpd, paths));
+        await mpd.addToPlaylist(name, files);
+        return files.length;
+      },
+      (count) => ctx.dispatch(briefNotice(addedText(count, playlistPlace(name)))),
+    );
   },
 
   SEARCH(ctx, { expression }) {
@@ -127,8 +141,8 @@ export const libraryHandlers: HandlerTable = {
   LOAD_SONGS(ctx, { artist, album }) {
     ctx.dispatch(setLibraryLoading(true));
     ctx.run(
-      (mpd) => mpd.search(albumSongsFilter(album)),
-      (replies) => ctx.dispatch(songsLoaded(artist, album, toItems(replies))),
+      (mpd) => albumSongs(mpd, artist, album),
+      (songs) => ctx.dispatch(songsLoaded(artist, album, songs)),
       libraryRead(ctx),
     );
   },

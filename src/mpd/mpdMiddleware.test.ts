@@ -67,11 +67,13 @@ describe('the middleware’s commands on the wire', () => {
     expect(mpd.commands[0]).toBe(`search "((artist contains 'it\\\\'s'))" "window" "0:4096"`);
   });
 
-  test('songs of an album are searched by the album alone', async () => {
+  test('songs of an album are searched by its artist and its name', async () => {
     const { mpd, t } = await connected();
     t.store.dispatch(A.loadSongs('Someone', 'Greatest Hits'));
     await t.next('SONGS_LOADED');
-    expect(mpd.commands[0]).toBe(`search "(album == 'Greatest Hits')" "window" "0:4096"`);
+    expect(mpd.commands[0]).toBe(
+      `search "((artist == 'Someone') AND (album == 'Greatest Hits'))" "window" "0:4096"`,
+    );
   });
 
   test.each([
@@ -95,7 +97,7 @@ describe('the middleware’s commands on the wire', () => {
   });
 
   test.each([
-    ['PLAY_PAUSE with "play"', A.playPause('play'), ['pause "0"']],
+    ['PLAY_PAUSE with "play" while stopped', A.playPause('play'), ['play']],
     ['PLAY_PAUSE with "pause"', A.playPause('pause'), ['pause "1"']],
     ['SET_VOLUME', A.setVolume(30), ['setvol "30"']],
     ['SET_CONSUME', A.setConsume(true), ['consume "1"', 'status']],

@@ -475,6 +475,76 @@ describe('bounds', () => {
     }
   });
 
+  describe('a list streamed into records', () => {
+    const LIST = { maxReplyBytes: 1000, maxRecordBytes: 100, maxListRecords: 300 };
+
+    /** Sends a list read and pushes `records` entries of `entry` bytes, stopping at a failure. */
+    function stream(entry: number, records: number, clock?: ReturnType<typeof manualClock>) {
+      const { connection, socket, outcome, record } = open({ ...LIST, maxListMs: 1000 }, clock);
+      socket.push('OK MPD 0.23.5\n');
+      const reader = new ListReader();
+      connection.sendCommand('listplaylistinfo "big"', record, reader);
+      socket.push('OK\n');
+      const value = 'x'.repeat(entry - 'file: \n'.length - 6);
+      for (let i = 0; i < records && outcome.changes.length === 0; i++) {
+        clock?.advance(10);
+        socket.push(`file: ${String(i).padStart(5, '0')}${value}\n`);
+      }
+      return { socket, outcome, reader };
+    }
+
+    test('past the reply cap is read whole while its entries stay small', () => {
+      const { socket, outcome, reader } = stream(60, 300);
+      socket.push('OK\n');
+      expect(outcome.replies).toEqual([{ failure: null, reply: '' }]);
+      expect(reader.result()).toHaveLength(300);
+    });
+
+    test.each([
+      [
+        'more entries than its cap',
+        60,
+        301,
+        undefined,
+        "The server's list has more than 300 entries",
+      ],
+      [
+        'entries larger than their share',
+        400,
+        300,
+        undefined,
+        "The server's list entries are larger than 100 bytes each",
+      ],
+      [
+        'a list that flows past its time',
+        20,
+        200,
+        manualClock(),
+        "The server's list took longer than 1 seconds",
+      ],
+    ])('with %s fails the connection', (_case, entry, records, clock, message) => {
+      const { outcome } = stream(entry, records, clock);
+      expect(outcome.replies[0].failure).toBe(`event: ${message}`);
+      expect(outcome.changes).toEqual(['<end>']);
+    });
+
+    test('a command list with a list part counts its other parts with the entries', () => {
+      const { connection, socket, outcome, record } = open(LIST);
+      socket.push('OK MPD 0.23.5\n');
+      const parts = new ListPartsReader([new RecordReader(), new ListReader()]);
+      connection.sendCommand(
+        'command_list_ok_begin\nstatus\nplaylistinfo\ncommand_list_end',
+        record,
+        parts,
+      );
+      socket.push('OK\n');
+      socket.push(`state: ${'x'.repeat(1500)}\n`);
+      expect(outcome.replies[0].failure).toBe(
+        "event: The server's list entries are larger than 100 bytes each",
+      );
+    });
+  });
+
   test('an idle reply that never ends fails the connection at the reply cap', () => {
     const { socket, outcome } = open({ maxReplyBytes: 100000 });
     socket.push('OK MPD 0.23.5\n');

@@ -37,6 +37,15 @@ export const MAX_LINE_BYTES = 1024 * 1024;
 export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
 /** A 10 MiB picture over a weak Wi-Fi link takes some 40 s; a picture still coming after this never ends. */
 export const PICTURE_LIMIT_MS = 60000;
+/**
+ * A list streams into records as it arrives, and a server with a raised output buffer sends lists
+ * of any length: such a reply is bounded by its entries instead. An entry takes about 250 bytes; a
+ * list may take 512 bytes for each on top of the reply cap, up to a million entries (544 MiB of
+ * text at the very worst), within five minutes.
+ */
+export const MAX_LIST_RECORDS = 1000000;
+export const MAX_RECORD_BYTES = 512;
+export const MAX_LIST_MS = 300000;
 /** MPD has about fifteen subsystems; more distinct names in one idle reply is not MPD talking. */
 const MAX_CHANGED_NAMES = 64;
 
@@ -50,6 +59,9 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxLineBytes: MAX_LINE_BYTES,
   maxReplyBytes: MAX_REPLY_BYTES,
   pictureMs: PICTURE_LIMIT_MS,
+  maxListRecords: MAX_LIST_RECORDS,
+  maxRecordBytes: MAX_RECORD_BYTES,
+  maxListMs: MAX_LIST_MS,
 };
 
 const NEWLINE = 0x0a;
@@ -106,6 +118,8 @@ export function buildCommand(word: string, args: readonly CommandArgument[] = []
 export interface ReplyReader<T = unknown> {
   lines(text: string): void;
   result(): T;
+  /** The records a reader that streams a list holds so far; a reader without it holds its reply whole. */
+  records?(): number;
 }
 
 /** One record: each `key: value` line; the first value of a repeated key stands. */
@@ -198,6 +212,10 @@ export class ListReader implements ReplyReader<ReplyRecord[]> {
   result(): ReplyRecord[] {
     return this.list;
   }
+
+  records(): number {
+    return this.list.length;
+  }
 }
 
 const LIST_OK = 'list_OK\n';
@@ -209,7 +227,14 @@ const LIST_OK = 'list_OK\n';
 export class ListPartsReader implements ReplyReader<void> {
   private index = 0;
 
-  constructor(private readonly parts: readonly ReplyReader[]) {}
+  /** Streamed when a part streams: the other parts then count against the reply cap with it. */
+  readonly records?: () => number;
+
+  constructor(private readonly parts: readonly ReplyReader[]) {
+    if (parts.some((part) => part.records)) {
+      this.records = () => parts.reduce((sum, part) => sum + (part.records?.() ?? 0), 0);
+    }
+  }
 
   lines(text: string): void {
     let from = 0;
@@ -314,6 +339,7 @@ export class MpdConnection {
   /** Where the reply's lines go, the bytes handed on so far, and its binary payloads. */
   private reader: ReplyReader = new TextReader();
   private replyBytes = 0;
+  private replyStarted = 0;
   private binaryParts: Uint8Array[] = [];
   /** A locked server refuses `idle` until the password is accepted; retrying would spin. */
   private idleRefused = false;
@@ -410,6 +436,7 @@ export class MpdConnection {
       this.state = 'busy';
       this.reader = next.reader ?? new TextReader();
       this.replyBytes = 0;
+      this.replyStarted = this.clock.now();
       this.expectReply();
       this.socket.write(next.text);
     } else if (this.idleRefused) {
@@ -582,14 +609,23 @@ export class MpdConnection {
 
   /** What waits for its line end, or for the end of its reply, may not grow past the limits. */
   private checkBounds(): void {
+    const limits = this.limits;
     const end = this.start + this.length;
-    if (end - this.lineStart > this.limits.maxLineBytes) {
+    const busy = this.state === 'busy';
+    const bytes = busy ? this.replyBytes + this.length : this.idleReplyBytes;
+    const records = busy ? this.reader.records?.() : undefined;
+    if (end - this.lineStart > limits.maxLineBytes) {
       this.failLongLine();
-    } else if (
-      (this.state === 'busy' ? this.replyBytes + this.length : this.idleReplyBytes) >
-      this.limits.maxReplyBytes
-    ) {
-      this.fail(`The server's reply is larger than ${this.limits.maxReplyBytes} bytes`);
+    } else if (records === undefined) {
+      if (bytes > limits.maxReplyBytes) {
+        this.fail(`The server's reply is larger than ${limits.maxReplyBytes} bytes`);
+      }
+    } else if (records > limits.maxListRecords) {
+      this.fail(`The server's list has more than ${limits.maxListRecords} entries`);
+    } else if (bytes > limits.maxReplyBytes + records * limits.maxRecordBytes) {
+      this.fail(`The server's list entries are larger than ${limits.maxRecordBytes} bytes each`);
+    } else if (this.clock.now() - this.replyStarted > limits.maxListMs) {
+      this.fail(`The server's list took longer than ${limits.maxListMs / 1000} seconds`);
     }
   }
 

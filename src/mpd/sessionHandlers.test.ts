@@ -51,14 +51,41 @@ describe('connecting', () => {
     expect(mpd.commands[0]).toBe('password "pa\\"ss"');
   });
 
-  test('a refused password reports the failure and never connects', async () => {
-    const { t } = setup({ password: 'ACK [3@0] {password} incorrect password\n' });
-    t.store.dispatch(A.connect('server', '6600', 'bad', 2));
+  const REFUSED_STATUS = 'ACK [4@0] {status} you don\'t have permission for "status"\n';
+  test.each([
+    [
+      'a wrong password',
+      'bad',
+      { password: 'ACK [3@0] {password} incorrect password\n' },
+      ['password "bad"'],
+      'The password was not accepted',
+    ],
+    [
+      'no password where reading needs one',
+      null,
+      { status: REFUSED_STATUS },
+      ['status'],
+      'This server needs a password',
+    ],
+    [
+      'a password that does not allow reading',
+      'weak',
+      { status: REFUSED_STATUS },
+      ['password "weak"', 'status'],
+      'The password was not accepted',
+    ],
+  ])('%s is a refused login: it says so, sends nothing more and gives up', async (...row) => {
+    const [, password, answers, sent, message] = row;
+    const { mpd, t } = setup(answers);
+    t.store.dispatch(A.connect('server', '6600', password, 2));
     const failure = await t.next('CONNECTION_ERROR', 0);
-    expect(failure).toEqual(
-      A.connectionError({ message: '[3@0] {password} incorrect password' }, 2),
-    );
+    expect(failure).toEqual(A.connectionError({ message }, 2));
+    await t.next('SET_INTENTIONAL', 0);
+    await t.until(() => !t.store.getState().status.connected && mpd.commands.length > 0);
+    await turn();
+    expect(mpd.commands).toEqual(sent);
     expect(t.types()).not.toContain('CONNECTED');
+    expect(t.store.getState().status).toMatchObject({ intentional: true, error: { message } });
   });
 
   test('a failing command list is a connection error with attempt 0', async () => {

@@ -15,11 +15,13 @@ import {
   setIntentional,
   statusUpdated,
 } from '../state/actions';
+import type { Failure, ReplyRecord } from '../state/types';
 import { MpdClient } from './client';
 import { type MpdContext, type HandlerTable, newMpdClient } from './context';
 import { toFailure, toSong, toStatus } from './convert';
 import { followChanges } from './serverHandlers';
 import { jobEnded } from '../state/reducers/server';
+import { MpdFailure } from './protocol';
 
 export const PROGRESS_INTERVAL_MS = 1000;
 
@@ -56,6 +58,20 @@ export function droppedTwiceMessage(request: string): string {
     'its reply is larger than ' +
     'the server’s output buffer. Raise max_output_buffer_size in the server’s configuration.'
   );
+}
+
+export const PASSWORD_NEEDED = 'This server needs a password';
+export const PASSWORD_REFUSED = 'The password was not accepted';
+
+/** MPD's error codes for a wrong password and for a command the connection may not use. */
+const ACK_PASSWORD = 3;
+const ACK_PERMISSION = 4;
+
+/** A refused login in plain words, or null when the failure is something else. */
+function loginRefusal(failure: unknown, password: string | null): Failure | null {
+  const code = failure instanceof MpdFailure ? failure.ack?.code : undefined;
+  if (code !== ACK_PASSWORD && code !== ACK_PERMISSION) return null;
+  return { message: password === null ? PASSWORD_NEEDED : PASSWORD_REFUSED };
 }
 
 /**
@@ -102,13 +118,15 @@ export const sessionHandlers: HandlerTable = {
     const current = () => ctx.state.mpd === mpd && ctx.state.retired !== mpd;
     (async () => {
       await mpd.connect(host, portText);
-      if (password !== null) {
-        try {
-          await mpd.password(password);
-        } catch (failure) {
-          void mpd.disconnect();
-          throw failure;
-        }
+      let status: ReplyRecord;
+      try {
+        if (password !== null) await mpd.password(password);
+        // A locked server takes the connection and `commands`, and refuses the reads: the first
+        // one decides whether the login worked.
+        status = await mpd.getStatus();
+      } catch (failure) {
+        void mpd.disconnect();
+        throw failure;
       }
       if (!current()) {
         void mpd.disconnect();
@@ -117,14 +135,18 @@ export const sessionHandlers: HandlerTable = {
       subscribe(ctx, mpd);
       ctx.dispatch(connected(true));
       ctx.dispatch(saveAddress({ host, port: portText, password }));
-      ctx.dispatch(getStatus('status'));
       ctx.dispatch(requestCommands());
+      ctx.dispatch(statusUpdated(toStatus(status), 'status'));
       // A queue kept from before may be another server's, or have changed while no notification
       // could reach us; edits name entries by position, so it is read again (and with it the
       // current song). An empty one is read by the status follow-up anyway.
       if (ctx.getState().queue.length > 0) ctx.dispatch(getQueue());
     })().catch((failure: unknown) => {
-      if (current()) ctx.dispatch(connectionError(toFailure(failure), attempt));
+      if (!current()) return;
+      const refused = loginRefusal(failure, password);
+      ctx.dispatch(connectionError(refused ?? toFailure(failure), attempt));
+      // Trying again would be refused the same way: the login screen asks for the password.
+      if (refused) ctx.dispatch(setIntentional(true));
     });
   },
 

@@ -28,6 +28,11 @@ export function failedSocket(handlers: SocketHandlers, failure: string): ByteSoc
   return { write: () => undefined, close: () => undefined };
 }
 
+/** What a connection that never reached the server says, whichever platform opened it. */
+export function couldNotReach(host: string, port: string | number): string {
+  return `Could not reach ${host}:${typeof port === 'number' ? port : (parsePort(port) ?? port)}`;
+}
+
 /** A port as the user typed it, or null when it is not a TCP port number. */
 export function parsePort(port: string): number | null {
   const trimmed = port.trim();

@@ -397,7 +397,10 @@ describe('stored playlists', () => {
   test('adding appends the expanded songs; an unknown name adds nothing', () => {
     const demo = onDemo();
     demo.tick(5000);
-    expect(demo.run(addToPlaylist(DEMO_PLAYLIST, [albumItem]))).toEqual([]);
+    expect(demo.run(addToPlaylist(DEMO_PLAYLIST, [albumItem]))).toEqual(['BRIEF_NOTICE']);
+    expect(demo.state().briefNotice?.text).toMatch(
+      new RegExp(`^Added \\d+ songs to the playlist "${DEMO_PLAYLIST}"$`),
+    );
     demo.store.dispatch(addToPlaylist('Elsewhere', [albumItem]));
     const playlist = loaded(demo);
     expect(playlist?.tracks).toHaveLength(15);

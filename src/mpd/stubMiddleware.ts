@@ -19,6 +19,7 @@ import {
   getStatus,
   loadingPlaylist,
   loadingPlaylists,
+  briefNotice,
   outputsUpdated,
   playlistLoaded,
   playlistsLoaded,
@@ -54,6 +55,7 @@ import {
   searchDemo,
   toQueueSong,
 } from './demoState';
+import { addedText, playlistPlace } from './notices';
 
 interface DemoContext {
   demo: DemoState;
@@ -230,6 +232,7 @@ const handlers: DemoTable = {
     const queue = [...demo.queue];
     queue.splice(clampIndex(position, queue.length), 0, ...added);
     setQueue(ctx, queue);
+    ctx.dispatch(briefNotice(addedText(added.length, 'the queue')));
   },
   ADD_TO_QUEUE_PLAY(ctx, { uri, position }) {
     const { demo } = ctx;
@@ -243,6 +246,7 @@ const handlers: DemoTable = {
     demo.state = { ...demo.state, songid: String(demo.song.songId) };
     ctx.dispatch(queueUpdated(demo.queue));
     ctx.dispatch(currentSongUpdated(demo.song));
+    ctx.dispatch(briefNotice(addedText(1, 'the queue')));
   },
   SET_VOLUME(ctx, { volume }) {
     ctx.demo.state = { ...ctx.demo.state, volume };
@@ -327,8 +331,10 @@ const handlers: DemoTable = {
   ADD_TO_PLAYLIST(ctx, { name, paths }) {
     const entry = findPlaylist(ctx.demo, name);
     if (!entry) return;
-    entry.songs = [...entry.songs, ...expandDemoItems(ctx.demo, paths).map(listSong)];
+    const added = expandDemoItems(ctx.demo, paths).map(listSong);
+    entry.songs = [...entry.songs, ...added];
     entry.lastModified = new Date(ctx.env.clock.now());
+    ctx.dispatch(briefNotice(addedText(added.length, playlistPlace(name))));
   },
   DELETE_PLAYLISTS(ctx, { names }) {
     const removed = new Set(names);

@@ -250,8 +250,28 @@ export interface ScreenTreeProps {
   home: boolean;
 }
 
+interface RemoveEvent {
+  data: { action: { type: string; payload?: object } };
+  preventDefault(): void;
+}
+
+/**
+ * A reset that brings the home view anew, as Back to an address of the page before a reload does
+ * (the page no longer knows that entry's screens), replaces it and may go on.
+ */
+function keepsHome({ type, payload }: RemoveEvent['data']['action']): boolean {
+  if (type !== 'RESET' || !payload || !('routes' in payload) || !Array.isArray(payload.routes)) {
+    return false;
+  }
+  return payload.routes.some((route: { name?: unknown }) => route.name === 'Home');
+}
+
 const holdHome = holdHomeOnBack
-  ? { beforeRemove: (event: { preventDefault: () => void }) => event.preventDefault() }
+  ? {
+      beforeRemove: (event: RemoveEvent) => {
+        if (!keepsHome(event.data.action)) event.preventDefault();
+      },
+    }
   : undefined;
 
 /** The tree of screens: the login screen and, above it once connected, the five tabs. */

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -7,7 +7,7 @@ import { manualClock } from '../../test/fakes/manualClock';
 import { scriptedMpd } from '../../test/fakes/scriptedMpd';
 import { testStore, type TestStore } from '../../test/testStore';
 import type { ByteSocket, SocketFactory, SocketHandlers } from '../mpd/socket';
-import { connect, connected, profileChosen, profilesLoaded } from '../state/actions';
+import { briefNotice, connect, connected, profileChosen, profilesLoaded } from '../state/actions';
 import type { RootStackParamList } from './routes';
 import RootView from './RootView';
 
@@ -206,7 +206,7 @@ describe('reconnection after a loss', () => {
       t.store.dispatch(connect('mpd.example', '6600', null, 0));
       await t.next('CONNECTION_ERROR');
     });
-    expect(await screen.findByText('Connection refused')).toBeTruthy();
+    expect(await screen.findByText('Could not reach mpd.example:6600')).toBeTruthy();
     expect(screen.queryByText(/Connection to server lost/)).toBeNull();
     expect(clock.pending()).toBe(0);
   });
@@ -316,6 +316,31 @@ describe('failures', () => {
       t.store.dispatch({ type: 'ERROR', error: { message } } as const);
     });
     expect(await screen.findByText(shown)).toBeTruthy();
+  });
+});
+
+test('a brief notice shows in a polite live region that takes no touch, each time it comes', async () => {
+  const t = testStore({ clock: manualClock() });
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Provider store={t.store}>
+        <RootView screens={StandInScreens} />
+      </Provider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    t.store.dispatch(briefNotice('Added 12 songs to the queue'));
+  });
+  const shown = await screen.findByText('Added 12 songs to the queue');
+  const region = screen.UNSAFE_getAllByProps({ accessibilityLiveRegion: 'polite' })[0];
+  expect(region.props.pointerEvents).toBe('none');
+  expect(within(region).getByText('Added 12 songs to the queue')).toBe(shown);
+  await act(async () => {
+    t.store.dispatch(briefNotice('Added 12 songs to the queue'));
+  });
+  expect(t.store.getState().briefNotice).toEqual({
+    text: 'Added 12 songs to the queue',
+    serial: 2,
   });
 });
 

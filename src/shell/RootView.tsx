@@ -38,6 +38,7 @@ import {
 } from './shellPlatform';
 import ErrorNotice from './ErrorNotice';
 import { errorText } from './errorText';
+import BriefNotice from './BriefNotice';
 import { stateFromPath } from './linking';
 import LibraryJobBar from '../screens/server/LibraryJobBar';
 import SongDetailsSheet from '../screens/server/SongDetailsSheet';
@@ -128,9 +129,10 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
   useEffect(
     () =>
       listenForPlayPauseKey(() => {
-        const { player } = store.getState().status;
-        // As the play-pause button: nothing to toggle while stopped or on the login screen.
-        if (!homeAllowed.current || player === 'stop') return;
+        const { status, queue } = store.getState();
+        const { player } = status;
+        // As the play-pause button: nothing to start on the login screen or with an empty queue.
+        if (!homeAllowed.current || (player === 'stop' && queue.length === 0)) return;
         dispatch(playPause(player === 'play' ? 'pause' : 'play'));
       }),
     [store, dispatch],
@@ -209,6 +211,7 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
         {home && <LibraryJobBar />}
         <SongDetailsSheet />
         <ErrorNotice text={errorText(shownFailure)} occurrence={shownFailure} />
+        <BriefNotice />
         <AlertHost theme={theme} />
       </View>
     </SafeAreaView>

@@ -92,3 +92,14 @@ test("a disconnect of the user's own starts nothing", () => {
   expect(r.view.reconnectState).toBe('NOTHING');
   expect(clock.pending()).toBe(0);
 });
+
+test('a reconnection the app gives up (a refused password) ends the banner and the countdown', () => {
+  const { clock, r, reconnects } = setup();
+  for (let i = 0; i < 3; i++) clock.advance(1000);
+  expect(reconnects).toEqual([0]);
+  r.follow(inputs({ connected: false, commands: null, attempt: 1 }));
+  expect(r.view.reconnectState).toBe('WAITING');
+  r.follow(inputs({ connected: false, commands: null, intentional: true }));
+  expect(r.view.reconnectState).toBe('NOTHING');
+  expect(clock.pending()).toBe(0);
+});

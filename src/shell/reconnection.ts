@@ -95,6 +95,9 @@ export class Reconnector {
     }
     if (next.connected) return;
     if (next.intentional === true) {
+      // Also a reconnection the app gave up (a refused password) ends its countdown and banner.
+      this.cancelTimer();
+      this.set(RECONNECT_STATE.NOTHING, this.timeRemaining);
       this.hooks.showLogin();
       return;
     }

@@ -53,6 +53,7 @@ export const connectionTypes = [
   'GET_REPLAY_GAIN_STATUS',
   'REPLAY_GAIN_STATUS_UPDATED',
   'ERROR',
+  'BRIEF_NOTICE',
 ] as const;
 export const browserTypes = [
   'CHANGE_CURRENT_DIR',
@@ -229,6 +230,8 @@ export const replayGainStatusUpdated = (status: ReplyRecord) =>
   ({ type: 'REPLAY_GAIN_STATUS_UPDATED', status }) as const;
 export const error = (failure: Failure) => ({ type: 'ERROR', error: failure }) as const;
 
+/** A short word on what a request did, e.g. how many songs an add added. */
+export const briefNotice = (text: string) => ({ type: 'BRIEF_NOTICE', text }) as const;
 // Browser
 export const changeCurrentDir = (path: TreePath, force = false) =>
   ({ type: 'CHANGE_CURRENT_DIR', path, force }) as const;
@@ -396,6 +399,7 @@ export const actionCreators = {
   getReplayGainStatus,
   replayGainStatusUpdated,
   error,
+  briefNotice,
   changeCurrentDir,
   treeUpdated,
   addToQueue,

@@ -39,9 +39,15 @@ export interface ConnectionLimits {
   /** While idle and quiet this long, the connection pings the server. */
   idlePingMs: number;
   maxLineBytes: number;
+  /** A reply held whole; a streamed list may also take `maxRecordBytes` for each of its entries. */
   maxReplyBytes: number;
   /** One whole picture, all its chunks, from the first request on. */
   pictureMs: number;
+  /** Entries of one streamed list (a playlist, a search, a listing). */
+  maxListRecords: number;
+  maxRecordBytes: number;
+  /** From the request to the end of a streamed list, however steadily it flows. */
+  maxListMs: number;
 }
 
 /** Turns picture bytes into an address an image view shows, and frees it again. */

@@ -191,6 +191,12 @@ export interface ServerState {
   notice: string | null;
 }
 
+/** The last brief notice (what an add did); `serial` tells a repeated text apart. */
+export interface BriefNotice {
+  text: string;
+  serial: number;
+}
+
 export interface AppState {
   archive: Archive;
   status: StatusState;
@@ -205,4 +211,5 @@ export interface AppState {
   outputs: OutputRecord[];
   servers: ServersState;
   server: ServerState;
+  briefNotice: BriefNotice | null;
 }

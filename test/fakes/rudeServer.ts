@@ -81,3 +81,23 @@ export const politeGreeting = {
     if (line !== 'idle') socket.write('OK\n');
   },
 };
+
+/**
+ * Lets a connection's first `status` through, as after a login that worked, and then refuses
+ * `status` and `listplaylists` as MPD refuses a connection without the read permission; every
+ * other line gets a bare OK.
+ */
+export function refusingReads() {
+  const statusSeen = new WeakSet<RudeConnection>();
+  return {
+    ...politeGreeting,
+    onLine: (connection: RudeConnection, line: string) => {
+      const refused = line === 'listplaylists' || (line === 'status' && statusSeen.has(connection));
+      if (line === 'status') statusSeen.add(connection);
+      if (line === 'idle') return;
+      connection.socket.write(
+        refused ? `ACK [4@0] {${line}} you don't have permission for "${line}"\n` : 'OK\n',
+      );
+    },
+  };
+}

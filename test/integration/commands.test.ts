@@ -73,6 +73,17 @@ describe('playback and options', () => {
     expect(errors(t)).toEqual([]);
   });
 
+  test('PLAY_PAUSE with "play" starts a stopped queue from its first song', async () => {
+    const t = await connected();
+    await t.until((s) => s.queue.length === songFiles.length && s.status.player === 'stop');
+    t.store.dispatch(A.playPause('play'));
+    const { currentSong } = await t.until(
+      (s) => s.status.player === 'play' && s.currentSong.file !== null,
+    );
+    expect(currentSong).toMatchObject({ file: songFiles[0], position: 0 });
+    expect(errors(t)).toEqual([]);
+  });
+
   test('PLAY_NEXT and PLAY_PREVIOUS change the current song', async () => {
     await server.raw('play 1');
     const t = await connected();

@@ -150,17 +150,36 @@ describe('library', () => {
     expect(state.library.loading).toBe(false);
   });
 
-  test('LOAD_SONGS for an album name two artists share gives the songs of both', async () => {
+  test('LOAD_SONGS for an album name two artists share gives each artist only its own songs', async () => {
     const t = await connected();
     t.store.dispatch(A.loadSongs('Mira Vale', 'Greatest Hits'));
-    const loaded = await t.next('SONGS_LOADED');
-    expect(loaded.content.map((s) => [s.artist, s.title])).toEqual([
+    t.store.dispatch(A.loadSongs('The Copper Fields', 'Greatest Hits'));
+    const state = await t.until(
+      (s) =>
+        s.library.library?.['Mira Vale']?.['Greatest Hits'] != null &&
+        s.library.library['The Copper Fields']?.['Greatest Hits'] != null,
+    );
+    const songsOf = (artist: string) =>
+      state.library.library?.[artist]?.['Greatest Hits']?.map((s) => [s.artist, s.title]);
+    expect(songsOf('Mira Vale')).toEqual([
       ['Mira Vale', 'First Light'],
       ['Mira Vale', 'Long Road'],
+    ]);
+    expect(songsOf('The Copper Fields')).toEqual([
       ['The Copper Fields', 'Neon Rain'],
       ['The Copper Fields', 'Static Hearts'],
     ]);
-    expect(t.store.getState().library.library?.['Mira Vale']?.['Greatest Hits']).toHaveLength(4);
+  });
+
+  test("LOAD_SONGS for one artist's song on a compilation gives the whole compilation", async () => {
+    const t = await connected();
+    t.store.dispatch(A.loadSongs('Sunny Ortega', 'Summer Mix'));
+    const loaded = await t.next('SONGS_LOADED');
+    expect(loaded.content.map((s) => [s.artist, s.title])).toEqual([
+      ['Sunny Ortega', 'Beach Fire'],
+      ['Lumen Twins', 'Night Swim'],
+      ['Mira Vale', 'Summer Rain'],
+    ]);
   });
 
   test.each([
@@ -290,6 +309,16 @@ describe('adding to the queue', () => {
       filesOf('The Copper Fields/Greatest Hits'),
     ],
     [
+      'a compilation opened from one of its artists, as its album screen lists it',
+      {
+        name: 'Summer Mix',
+        type: 'ALBUM' as const,
+        children: [],
+        data: { artist: 'Mira Vale', album: 'Summer Mix' },
+      },
+      SUMMER_MIX,
+    ],
+    [
       'a queue entry known by its path',
       { name: 'x', type: 'FILE' as const, path: SALT_WATER[1], children: [] },
       [SALT_WATER[1]],
@@ -326,6 +355,23 @@ describe('adding to the queue', () => {
     t.store.dispatch(A.addToQueue(items, position));
     expect((await t.next('ERROR', from)).error.message).toContain(text);
     if (text === 'No such directory') expect(await serverQueue()).toEqual([]);
+  });
+
+  test('every add reports how many songs it added and where', async () => {
+    const t = await connected();
+    const salt = directory('Mira Vale/2019 - Salt Water');
+    const from = t.actions.length;
+    t.store.dispatch(A.addToQueue([salt], 0));
+    expect((await t.next('BRIEF_NOTICE', from)).text).toBe('Added 3 songs to the queue');
+    const next = t.actions.length;
+    t.store.dispatch(A.addToPlaylist('Fresh Notice', [salt, file(SALT_WATER[0])]));
+    try {
+      expect((await t.next('BRIEF_NOTICE', next)).text).toBe(
+        'Added 4 songs to the playlist "Fresh Notice"',
+      );
+    } finally {
+      await server.raw('rm "Fresh Notice"');
+    }
   });
 
   test('ADD_TO_QUEUE_PLAY adds one song and plays it', async () => {
@@ -400,4 +446,49 @@ describe('adding to a stored playlist', () => {
     expect(t.types().slice(from)).not.toContain('CONNECTED');
     expect(errors(t, from)).toEqual([]);
   }, 90000);
+});
+
+describe("an artist's album of a name another artist's album shares", () => {
+  // Ann's "Duets": her own song, a guest's under her as album artist, and a song without album
+  // tags; Cat's "Duets" and Cat's song without album tags.
+  const songs = [
+    { file: 'Ann/Duets/01.flac', title: 'Alone', artist: 'Ann', album: 'Duets' },
+    {
+      file: 'Ann/Duets/02.flac',
+      title: 'Guest',
+      artist: 'Ben',
+      albumArtist: 'Ann',
+      album: 'Duets',
+    },
+    { file: 'Ann/loose.flac', title: 'Ann Loose', artist: 'Ann' },
+    { file: 'Cat/Duets/01.flac', title: 'Other', artist: 'Cat', album: 'Duets' },
+    { file: 'Cat/loose.flac', title: 'Cat Loose', artist: 'Cat' },
+  ];
+  let duets: MpdServer;
+  beforeAll(async () => {
+    duets = await startMpd({ songs });
+  });
+  afterAll(() => duets.dispose());
+
+  test.each([
+    ['Duets', ['Alone', 'Guest']],
+    ['', ['Ann Loose']],
+  ])('"%s" lists the songs of Ann or under her, and adds exactly those', async (album, titles) => {
+    const t = kept(testStore());
+    t.store.dispatch(A.connect(duets.host, String(duets.port)));
+    await t.until((s) => s.status.commands !== null);
+    t.store.dispatch(A.loadSongs('Ann', album));
+    const loaded = await t.next('SONGS_LOADED');
+    expect(loaded.content.map((s) => s.title)).toEqual(titles);
+    const item: TreeType = {
+      name: album,
+      type: 'ALBUM',
+      children: [],
+      data: { artist: 'Ann', album },
+    };
+    t.store.dispatch(A.addToQueue([item], 0));
+    await t.until((s) => s.queue.length === titles.length);
+    expect((await duets.mpc('-f', '%title%', 'playlist')).trim().split('\n')).toEqual(titles);
+    await duets.mpc('clear');
+  });
 });

@@ -6,12 +6,13 @@ import type { TreeType } from '../../src/state/types';
 import { manualClock } from '../fakes/manualClock';
 import {
   politeGreeting,
+  refusingReads,
   type RudeConnection,
   type RudeServer,
   startRudeServer,
 } from '../fakes/rudeServer';
 import { FIXTURE_SONGS } from '../fixtureLibrary';
-import { startMpd, TEST_PASSWORD, type MpdServer } from '../mpdServer';
+import { startMpd, type MpdServer } from '../mpdServer';
 import { testStore, type TestStore } from '../testStore';
 import { waitFor } from '../waitFor';
 
@@ -110,11 +111,19 @@ describe('a server that sends without end', () => {
   /** Answers the first command after noidle with `chunk` again and again until the client goes. */
   const flooding = (chunk: string) => {
     let sent = 0;
+    let firstAnswered = false;
+    let inList = false;
     const behaviour = {
       ...politeGreeting,
       onLine: ({ socket }: RudeConnection, line: string) => {
-        if (line === 'noidle') socket.write('OK\n');
-        if (line !== 'status') return;
+        if (line === 'idle') return;
+        if (line.startsWith('command_list_')) inList = line !== 'command_list_end';
+        // The connection's own reads get their answer; the flood goes to the next status.
+        if (line !== 'status' || inList || !firstAnswered) {
+          if (line === 'status') firstAnswered = true;
+          if (!inList) socket.write('OK\n');
+          return;
+        }
         const pump = () => {
           while (!socket.destroyed && sent < 400 * 1024 * 1024) {
             sent += chunk.length;
@@ -223,7 +232,7 @@ describe('values longer than the server takes', () => {
 
 describe('loading and polling after a refusal', () => {
   test('a refused read of the playlists ends loading and reports ERROR', async () => {
-    const locked = await startMpd({ password: TEST_PASSWORD });
+    const locked = await rudeServer(refusingReads());
     try {
       const t = await connectTo(locked.port, testStore());
       const from = t.actions.length;
@@ -232,12 +241,12 @@ describe('loading and polling after a refusal', () => {
       expect(t.store.getState().playlists.loading).toBe(false);
       t.store.dispatch(A.disconnect());
     } finally {
-      await locked.dispose();
+      await locked.close();
     }
   });
 
   test('progress polling goes on after a failed read and reports the failure once', async () => {
-    const locked = await startMpd({ password: TEST_PASSWORD });
+    const locked = await rudeServer(refusingReads());
     try {
       const clock = manualClock();
       const t = await connectTo(locked.port, testStore({ clock }));
@@ -258,7 +267,7 @@ describe('loading and polling after a refusal', () => {
       expect(progressReads()).toBe(3);
       t.store.dispatch(A.disconnect());
     } finally {
-      await locked.dispose();
+      await locked.close();
     }
   });
 });

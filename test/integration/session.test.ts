@@ -40,11 +40,10 @@ describe('connecting', () => {
     await t.until((s) => s.queue.length === 3 && s.currentSong.title !== null);
     // The saved-address answer comes back whenever the store completes; it is not part of the order.
     const order = t.types().filter((type) => type !== 'ADDRESS_SAVED');
-    expect(order.slice(1, 12)).toEqual([
+    expect(order.slice(1, 11)).toEqual([
       'CONNECT',
       'CONNECTED',
       'SAVE_ADDRESS',
-      'GET_STATUS',
       'COMMANDS',
       'GET_CURRENT_SONG',
       'GET_QUEUE',
@@ -91,12 +90,21 @@ describe('connecting', () => {
     });
   });
 
-  test('a refused password gives CONNECTION_ERROR with the server message and the attempt', async () => {
+  test.each([
+    ['a wrong password', 'wrong', 'The password was not accepted'],
+    ['no password', null, 'This server needs a password'],
+  ])('%s on a locked server is a refused login that names the password', async (...row) => {
+    const [, password, message] = row;
     const t = testStore();
-    t.store.dispatch(A.connect(locked.host, String(locked.port), 'wrong', 1));
+    t.store.dispatch(A.connect(locked.host, String(locked.port), password, 1));
     const failure = await t.next('CONNECTION_ERROR', 0);
-    expect(failure.error.message).toBe('[3@0] {password} incorrect password');
-    expect(t.store.getState().status).toMatchObject({ connected: false, attempt: 2 });
+    expect(failure).toEqual(A.connectionError({ message }, 1));
+    await t.next('SET_INTENTIONAL', 0);
+    expect(t.store.getState().status).toMatchObject({
+      connected: false,
+      intentional: true,
+      error: { message },
+    });
     expect(t.types()).not.toContain('CONNECTED');
   });
 
@@ -104,7 +112,7 @@ describe('connecting', () => {
     const t = testStore();
     t.store.dispatch(A.connect('127.0.0.1', '1', null, 0));
     const failure = await t.next('CONNECTION_ERROR', 0);
-    expect(failure.error.message).toMatch(/ECONNREFUSED/);
+    expect(failure.error.message).toBe('Could not reach 127.0.0.1:1');
   });
 });
 

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LibraryJobLine } from '../server/LibraryJobBar';
 import type { BrowseStackParamList } from '../../shell/routes';
 import { changeCurrentDir } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { lookupTree } from '../../state/reducers/browser';
+import { EMPTY_TEXTS } from './emptyTexts';
 import ItemListView, { type ListEntry } from './ItemListView';
 import { useDatabaseFollow } from './useDatabaseFollow';
 import { markSong, queueIds, type ListItem } from './listModel';
@@ -25,7 +26,8 @@ export default function BrowseScreen({ navigation, route }: Props) {
   // A folder's job was asked for from a folder's menu: its progress shows where folders are.
   const folderJob = useAppSelector((state) => Boolean(state.server.requested?.path));
 
-  useEffect(() => {
+  // Asked before the first paint: the read under way keeps an unread folder from showing as empty.
+  useLayoutEffect(() => {
     dispatch(changeCurrentDir(dir, true));
     // A folder is listed once per screen; coming back to it shows what the store holds.
   }, [dispatch, dir]);
@@ -53,6 +55,9 @@ export default function BrowseScreen({ navigation, route }: Props) {
       );
   }, [tree, dir, queue, currentFile]);
 
+  const known = !refreshing && lookupTree(tree, dir) !== null;
+  const emptyText = dir.length > 1 ? EMPTY_TEXTS.folder : EMPTY_TEXTS.musicFolder;
+
   const openFolder = (entry: ListEntry) =>
     navigation.push('Browse', { name: entry.name, dir: [...dir, entry.name] });
 
@@ -73,6 +78,7 @@ export default function BrowseScreen({ navigation, route }: Props) {
         refreshing={refreshing}
         onRefresh={() => dispatch(changeCurrentDir(dir, true))}
         onNavigate={openFolder}
+        emptyText={known ? emptyText : undefined}
       />
     </View>
   );

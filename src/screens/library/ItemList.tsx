@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, type ReactElement } from 'react';
-import { Dimensions, FlatList, StyleSheet, View } from 'react-native';
+import { Dimensions, FlatList, StyleSheet, Text, View } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import ReorderableList, {
   reorderItems,
@@ -33,6 +33,8 @@ export interface ItemListProps extends RowCallbacks {
   theme: string;
   /** The window width the grid is laid out for; read from the window when not given. */
   width?: number;
+  /** Shown in place of the rows when there are none. */
+  emptyText?: string;
 }
 
 const GRID_MARGIN = 8;
@@ -175,6 +177,9 @@ export default function ItemList(props: ItemListProps) {
   );
 
   const panGesture = useMemo(() => Gesture.Pan().minDistance(20), []);
+  const empty = props.emptyText ? (
+    <Text style={[styles.empty, { color: palette.lightTextColor }]}>{props.emptyText}</Text>
+  ) : null;
 
   const onReorder = useCallback(({ from, to }: ReorderableListReorderEvent) => {
     latest.current.onItemMoved({ data: reorderItems(latest.current.content, from, to), from, to });
@@ -193,6 +198,7 @@ export default function ItemList(props: ItemListProps) {
         panGesture={panGesture}
         shouldUpdateActiveItem
         refreshControl={refreshControl}
+        ListEmptyComponent={empty}
       />,
       refreshing,
       palette.activeColor,
@@ -236,6 +242,7 @@ export default function ItemList(props: ItemListProps) {
         )
       }
       refreshControl={refreshControl}
+      ListEmptyComponent={empty}
     />,
     refreshing,
     palette.activeColor,
@@ -254,4 +261,11 @@ function withIndicator(list: ReactElement, refreshing: boolean, color: string) {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   grid: { paddingHorizontal: GRID_MARGIN, paddingTop: GRID_TOP },
+  empty: {
+    fontSize: 16,
+    lineHeight: 24,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 48,
+  },
 });

@@ -585,3 +585,24 @@ test('the list view listens to the back button only while its screen is on top',
   await settle();
   expect(back.listeners()).toBe(0);
 });
+
+describe('an empty list', () => {
+  test.each([
+    ['rows', 'list'],
+    ['tiles', 'grid'],
+  ])('as %s says what its screen gives, and nothing while it gives nothing', async (_, mode) => {
+    await renderList({ content: [], mode, emptyText: 'The queue is empty.' });
+    expect(screen.getByText('The queue is empty.')).toBeOnTheScreen();
+    screen.unmount();
+    await renderList({ content: [], mode });
+    expect(screen.queryByText(/empty/)).toBeNull();
+  });
+
+  test('a filter that hides every row says so instead of the empty text', async () => {
+    await renderList({ canFilter: true, emptyText: 'The queue is empty.' });
+    await press('filter-list');
+    fireEvent.changeText(screen.getByLabelText('Filter list'), 'nothing like it');
+    expect(screen.getByText(/Nothing here matches the filter/)).toBeOnTheScreen();
+    expect(screen.queryByText('The queue is empty.')).toBeNull();
+  });
+});

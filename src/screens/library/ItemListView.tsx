@@ -25,6 +25,7 @@
  * - `onNavigate(entry)` tap on a row that is not a song; `onSelection(entry)` when given takes
  *   every tap outside selection mode (songs included).
  * - `onRefresh`, `refreshing` pull to refresh.
+ * - `emptyText` what the list says when it has nothing (the filter hiding all says so itself).
  * - `onDeleteItems(entries)` the selection entries (at least `name`, `index`, `id`) to delete;
  *   `onItemMoved({ data, from, to })` after a drag.
  *
@@ -65,6 +66,8 @@ export {
   type SelectionEntry,
 } from './listModel';
 export type { ItemListViewProps, MaterialGlyph } from './listViewTypes';
+
+const NO_MATCH = 'Nothing here matches the filter. Change or clear it to see more.';
 
 /** Hands the playlist the picker left on this screen's route to `add`, once. */
 function usePickedPlaylist(add: (name: string) => void) {
@@ -112,6 +115,7 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
   useBackButton(actions.back);
 
   const palette = paletteOf(theme);
+  const emptyText = content.length > 0 ? NO_MATCH : props.emptyText;
   const menuOptions = [
     ...addMenuOptions(props.queueSize, props.position, props.addOptions ?? ALL_ADD_OPTIONS),
     ...(props.rowActions && view.rowMenu ? rowMenuOptions(view.selection) : []),
@@ -135,6 +139,7 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
           onItemMenu={actions.rowMenu}
           onItemDelete={actions.swipeDelete}
           onItemMoved={actions.moved}
+          emptyText={emptyText}
           theme={theme}
         />
       </KeyboardFitContainer>

@@ -18,6 +18,7 @@ import PressHighlight from './PressHighlight';
 import { saidElsewhere } from '../../shell/widgets/namesPlatform';
 import { rowKeyProps } from './rowKeys';
 import SwipeDeleteWrapper from './SwipeDeleteWrapper';
+import { keepTouch } from './dragHandle';
 
 export const ITEM_HEIGHT = 60;
 const GLYPH = 20;
@@ -221,6 +222,7 @@ function ItemRow(props: ItemRowProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Drag to reorder"
+              ref={keepTouch}
               onLongPress={props.onDrag}
               delayLongPress={200}
               // Keyboards and screen readers move rows by the row's own keys and actions.

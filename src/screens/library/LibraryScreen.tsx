@@ -4,6 +4,7 @@ import type { LibraryStackParamList } from '../../shell/routes';
 import { loadArtists } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { libraryNames } from '../../state/reducers/browser';
+import { EMPTY_TEXTS } from './emptyTexts';
 import ItemListView from './ItemListView';
 import type { ListItem } from './listModel';
 import { useDatabaseFollow } from './useDatabaseFollow';
@@ -55,6 +56,7 @@ export default function LibraryScreen({ navigation }: Props) {
       onRefresh={() => dispatch(loadArtists())}
       onNavigate={(entry) => navigation.push('Artist', { name: entry.name })}
       onIconTapped={switchMode}
+      emptyText={library !== null && !loading ? EMPTY_TEXTS.library : undefined}
     />
   );
 }

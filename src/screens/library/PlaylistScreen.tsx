@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { MoreStackParamList } from '../../shell/routes';
 import { getPlaylist, playlistDelete, playlistMove } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { EMPTY_TEXTS } from './emptyTexts';
 import ItemListView from './ItemListView';
 import { queueIds, type ListItem } from './listModel';
 
@@ -72,6 +73,7 @@ export default function PlaylistScreen({ route }: Props) {
         )
       }
       onItemMoved={(move) => dispatch(playlistMove(name, move.from, move.to))}
+      emptyText={loaded !== undefined && !loading ? EMPTY_TEXTS.playlist : undefined}
     />
   );
 }

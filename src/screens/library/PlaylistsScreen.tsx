@@ -6,6 +6,7 @@ import type { MoreStackParamList, PlaylistChoice } from '../../shell/routes';
 import { deletePlaylists, getPlaylists } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { TreeType } from '../../state/types';
+import { EMPTY_TEXTS } from './emptyTexts';
 import ItemListView from './ItemListView';
 import { animateLayout } from './layoutFade';
 import type { ListItem } from './listModel';
@@ -91,6 +92,7 @@ export default function PlaylistsScreen({ navigation, route }: Props) {
         onSelection={choose ? (entry) => choose(entry.name) : undefined}
         onDeleteItems={(entries) => dispatch(deletePlaylists(entries.map((e) => e.name)))}
         onIconTapped={() => showDialog(true)}
+        emptyText={playlists !== null && !loading ? EMPTY_TEXTS.playlists : undefined}
       />
       {naming && choose && (
         <NamePromptDialog

@@ -38,6 +38,11 @@ export interface ItemListViewProps<T extends ListItem = ListItem> {
   refreshing?: boolean;
   onDeleteItems?: (entries: SelectionEntry[]) => void;
   onItemMoved?: (move: MoveRecord) => void;
+  /**
+   * What an empty list says, with what to do next; none while the list is still being read, so
+   * that nothing claims emptiness before it is known.
+   */
+  emptyText?: string;
 }
 
 /** What the list view shows besides its rows: the selection, its menu or prompt, the filter. */

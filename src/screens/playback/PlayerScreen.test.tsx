@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
-import { currentSongUpdated, statusUpdated } from '../../state/actions';
+import { currentSongUpdated, queueUpdated, statusUpdated } from '../../state/actions';
 import type { StatusRecord } from '../../state/types';
 import { listStore, renderStack, type ListStore } from '../../../test/screens';
 import PlayerScreen from './PlayerScreen';
@@ -42,13 +42,26 @@ afterEach(async () => {
 });
 
 describe('stopped player', () => {
-  test('one line, a disabled slider without times, and three disabled buttons', () => {
+  test('one line, a disabled slider without times, and with an empty queue three disabled buttons', () => {
     renderPlayer({ player: 'stop', elapsed: 0, duration: 0 });
     expect(screen.getByText('Player is stopped')).toBeOnTheScreen();
     expect(screen.queryByText('Kestrel Bay')).toBeNull();
     expect(slider('Song position').props.disabled).toBe(true);
     expect(screen.queryByText('0:00')).toBeNull();
-    for (const label of ['Previous', 'Pause', 'Next']) {
+    for (const label of ['Previous', 'Play', 'Next']) {
+      expect(screen.getByRole('button', { name: label })).toBeDisabled();
+    }
+  });
+
+  test('with songs in the queue, Play starts it; Previous and Next stay disabled', () => {
+    const ctx = renderPlayer({ player: 'stop', elapsed: 0, duration: 0 });
+    act(() => {
+      ctx.store.dispatch(queueUpdated([{ ...song, songId: '0', position: 0 }]));
+    });
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    expect(ctx.of('PLAY_PAUSE')).toEqual([{ type: 'PLAY_PAUSE', state: 'play' }]);
+    for (const label of ['Previous', 'Next']) {
       expect(screen.getByRole('button', { name: label })).toBeDisabled();
     }
   });

@@ -9,6 +9,7 @@ import ItemListView, {
   type MoveRecord,
   type SelectionEntry,
 } from '../library/ItemListView';
+import { EMPTY_TEXTS } from '../library/emptyTexts';
 import { buildQueueRows, moveRow, type QueueRow, sameRows } from './queueRows';
 
 type Props = NativeStackScreenProps<QueueStackParamList, 'Queue'>;
@@ -99,6 +100,7 @@ export default function QueueScreen({ navigation }: Props) {
       onDeleteItems={onDeleteItems}
       mode="list"
       theme={theme}
+      emptyText={EMPTY_TEXTS.queue}
     />
   );
 }

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { refreshSearch } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { useDatabaseFollow } from '../library/useDatabaseFollow';
+import { EMPTY_TEXTS } from '../library/emptyTexts';
 import ItemListView from '../library/ItemListView';
 import { asResults, type SearchResult } from './searchModel';
 
@@ -16,6 +17,7 @@ export default function SearchResultsScreen() {
   const content = useSearchResults();
   const dispatch = useAppDispatch();
   useDatabaseFollow(() => dispatch(refreshSearch()));
+  const searched = useAppSelector((state) => state.search !== null);
   const queueSize = useAppSelector((state) => state.queue.length);
   const position = useAppSelector((state) => state.currentSong.position);
   const theme = useAppSelector((state) => state.storage.theme);
@@ -31,6 +33,7 @@ export default function SearchResultsScreen() {
       title="Search Results"
       mode="list"
       theme={theme}
+      emptyText={searched ? EMPTY_TEXTS.search : undefined}
     />
   );
 }

@@ -11,14 +11,14 @@ export interface TransportControlsProps {
 
 type Glyph = ComponentProps<typeof FontAwesome5>['name'];
 
-/** Previous, play-pause and next; the player state alone enables them. */
+/** Previous, play-pause and next: stopped, only Play works, and only with songs to play. */
 export default function TransportControls({ enabledColor, disabledColor }: TransportControlsProps) {
   const dispatch = useAppDispatch();
   const player = useAppSelector((state) => state.status.player);
-  const disabled = player === 'stop';
-  const color = disabled ? disabledColor : enabledColor;
-  const middle: Glyph = player === 'pause' ? 'play' : 'pause';
-  const button = (glyph: Glyph, label: string, onPress: () => void) => (
+  const queued = useAppSelector((state) => state.queue.length > 0);
+  const stopped = player === 'stop';
+  const middle: Glyph = player === 'play' ? 'pause' : 'play';
+  const button = (glyph: Glyph, label: string, disabled: boolean, onPress: () => void) => (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -27,16 +27,16 @@ export default function TransportControls({ enabledColor, disabledColor }: Trans
       onPress={onPress}
       style={styles.button}
     >
-      <FontAwesome5 name={glyph} size={30} color={color} />
+      <FontAwesome5 name={glyph} size={30} color={disabled ? disabledColor : enabledColor} />
     </Pressable>
   );
   return (
     <View style={styles.row}>
-      {button('step-backward', 'Previous', () => dispatch(playPrevious()))}
-      {button(middle, middle === 'play' ? 'Play' : 'Pause', () =>
+      {button('step-backward', 'Previous', stopped, () => dispatch(playPrevious()))}
+      {button(middle, middle === 'play' ? 'Play' : 'Pause', stopped && !queued, () =>
         dispatch(playPause(player === 'play' ? 'pause' : 'play')),
       )}
-      {button('step-forward', 'Next', () => dispatch(playNext()))}
+      {button('step-forward', 'Next', stopped, () => dispatch(playNext()))}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import type { Action } from '../actions';
 import type { Log } from '../env';
-import type { StatusState } from '../types';
+import type { BriefNotice, StatusState } from '../types';
 
 export const initialStatus: StatusState = {
   connected: false,
@@ -60,4 +60,12 @@ export function statusReducer(
     default:
       return state;
   }
+}
+
+export function briefNoticeReducer(
+  state: BriefNotice | null = null,
+  action: Action,
+): BriefNotice | null {
+  if (action.type !== 'BRIEF_NOTICE') return state;
+  return { text: action.text, serial: (state?.serial ?? 0) + 1 };
 }
