@@ -1,7 +1,7 @@
 // A browser has no back button for menus and dialogs: Escape does what the phone's back button
 // does, asking the newest listener first; the browser's own Back walks the screens. It is heard
 // before the page's own handlers, since text fields keep their key presses to themselves.
-import type { BackButtonSource } from '../screens/library/backButton';
+import type { BackButtonSource } from './backButtonSource';
 
 type Listener = () => boolean | null | undefined;
 
