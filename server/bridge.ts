@@ -11,6 +11,7 @@ import {
   LOGIN_REFUSED,
   LOGIN_REFUSED_CODE,
 } from '../src/mpd/bridgeProtocol';
+import { parsePort } from '../src/mpd/socket';
 import { NO_SERVICES, SERVICES_PATH } from '../src/state/serviceConfig';
 import { siteHandler } from './files';
 import { originOf, securityHeaders } from './headers';
@@ -88,9 +89,8 @@ export function parseTarget(url: URL): { host: string; port: number } | { refuse
   if (host === '' || host.length > 255 || /[\s\p{Cc}/?#@]/u.test(host)) {
     return { refused: 'bad host' };
   }
-  if (!/^\d{1,5}$/.test(portText)) return { refused: 'bad port' };
-  const port = Number(portText);
-  if (port < 1 || port > 65535) return { refused: 'bad port' };
+  const port = parsePort(portText);
+  if (port === null) return { refused: 'bad port' };
   return { host: host.replace(/^\[(.*)\]$/, '$1'), port };
 }
 

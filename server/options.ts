@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { ServiceConfig } from '../src/state/env';
+import { parsePort } from '../src/mpd/socket';
 import { DEFAULT_DISCOGS_ENDPOINT, DEFAULT_LASTFM_ENDPOINT } from '../src/state/serviceConfig';
 import { checkedOrigin } from './bridge';
 import { quoted } from './requests';
@@ -29,9 +30,10 @@ const list = (text: string | undefined): string[] =>
     .map((t) => t.trim())
     .filter((t) => t !== '');
 
+/** A port to listen on: 0 picks a free one. */
 function port(text: string, source: string): number {
-  const value = Number(text);
-  if (!/^\d{1,5}$/.test(text) || value > 65535) {
+  const value = /^0{1,5}$/.test(text) ? 0 : parsePort(text);
+  if (value === null) {
     throw new Error(`${source}: ${quoted(text)} is no port number (0 to 65535)`);
   }
   return value;
@@ -46,9 +48,8 @@ function host(text: string, source: string): string {
 
 /** "host:port", an IPv6 address in brackets. */
 function target(text: string, source: string): string {
-  const match = /^(\[[0-9A-Fa-f:.]+\]|[^\s\p{Cc}:/?#@[\]]+):(\d{1,5})$/u.exec(text);
-  const value = match ? Number(match[2]) : 0;
-  if (!match || value < 1 || value > 65535) {
+  const match = /^(\[[0-9A-Fa-f:.]+\]|[^\s\p{Cc}:/?#@[\]]+):(\d+)$/u.exec(text);
+  if (!match || parsePort(match[2]) === null) {
     throw new Error(`${source}: ${quoted(text)} is no MPD server: give HOST:PORT`);
   }
   return text;

@@ -15,7 +15,7 @@ export const KEEP_ALIVE_DELAY_MS = 10000;
  */
 export function checkAddress(host: string, port: string): { port: number } | { failure: string } {
   if (host.trim() === '') return { failure: 'No host given' };
-  const number = parsePort(port);
+  const number = parsePort(port.trim());
   return number === null ? { failure: `Invalid port: ${port}` } : { port: number };
 }
 
@@ -30,13 +30,12 @@ export function failedSocket(handlers: SocketHandlers, failure: string): ByteSoc
 
 /** What a connection that never reached the server says, whichever platform opened it. */
 export function couldNotReach(host: string, port: string | number): string {
-  return `Could not reach ${host}:${typeof port === 'number' ? port : (parsePort(port) ?? port)}`;
+  return `Could not reach ${host}:${typeof port === 'number' ? port : (parsePort(port.trim()) ?? port)}`;
 }
 
-/** A port as the user typed it, or null when it is not a TCP port number. */
-export function parsePort(port: string): number | null {
-  const trimmed = port.trim();
-  if (!/^\d{1,5}$/.test(trimmed)) return null;
-  const value = Number(trimmed);
+/** The TCP port a text names (1 to 65535, digits only), or null. */
+export function parsePort(text: string): number | null {
+  if (!/^\d{1,5}$/.test(text)) return null;
+  const value = Number(text);
   return value >= 1 && value <= 65535 ? value : null;
 }
