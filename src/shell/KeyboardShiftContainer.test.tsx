@@ -2,20 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Animated, StyleSheet, Text } from 'react-native';
 import KeyboardShiftContainer from './KeyboardShiftContainer';
 import type { KeyboardValues } from './KeyboardState';
-import { isIpadPro, isIphoneX } from './screenSize';
 
 const down: KeyboardValues = {
   screenY: 800,
   keyboardHeight: 0,
   keyboardVisible: false,
-  keyboardWillShow: false,
-  keyboardWillHide: false,
   keyboardAnimationDuration: 0,
 };
 
 function Shifted(props: KeyboardValues & { topOffset?: number }) {
   return (
-    <KeyboardShiftContainer {...props} os="android" useNativeDriver={false}>
+    <KeyboardShiftContainer {...props} useNativeDriver={false}>
       {(fade) => (
         <Animated.View testID="content" style={{ opacity: fade }}>
           <Text>fields</Text>
@@ -57,19 +54,5 @@ describe('KeyboardShiftContainer on Android', () => {
     await waitFor(() => expect(read()).toEqual({ offset: -220, opacity: 0 }));
     view.rerender(<Shifted {...down} />);
     await waitFor(() => expect(read()).toEqual({ offset: 0, opacity: 1 }));
-  });
-});
-
-describe('screen-size helpers', () => {
-  test.each([
-    ['ios', { width: 375, height: 812 }, true, false],
-    ['ios', { width: 414, height: 896 }, true, false],
-    ['ios', { width: 1024, height: 1366 }, false, true],
-    ['ios', { width: 390, height: 844 }, false, false],
-    ['android', { width: 375, height: 812 }, false, false],
-    ['android', { width: 1024, height: 1366 }, false, false],
-  ])('on %s a window of %p: iPhone X %p, iPad Pro %p', (os, size, x, pad) => {
-    expect(isIphoneX(os, size)).toBe(x);
-    expect(isIpadPro(os, size)).toBe(pad);
   });
 });

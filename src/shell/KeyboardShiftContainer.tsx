@@ -5,8 +5,6 @@ import type { KeyboardValues } from './KeyboardState';
 export interface KeyboardShiftContainerProps extends KeyboardValues {
   topOffset?: number;
   children: (fade: Animated.Value) => ReactNode;
-  /** The operating system whose keyboard events arrive; the running one by default. */
-  os?: string;
   /** Runs the animations on the native side; everywhere but the web by default. */
   useNativeDriver?: boolean;
 }
@@ -20,12 +18,9 @@ interface Frame {
 export default function KeyboardShiftContainer({
   screenY,
   keyboardVisible,
-  keyboardWillShow,
-  keyboardWillHide,
   keyboardAnimationDuration,
   topOffset = 0,
   children,
-  os = Platform.OS,
   useNativeDriver = Platform.OS !== 'web',
 }: KeyboardShiftContainerProps) {
   const [frame, setFrame] = useState<Frame | null>(null);
@@ -37,10 +32,8 @@ export default function KeyboardShiftContainer({
     const previousVisible = wasVisible.current;
     wasVisible.current = keyboardVisible;
     if (!frame) return;
-    const ios = os === 'ios';
-    const moved = ios ? keyboardWillShow || keyboardWillHide : keyboardVisible !== previousVisible;
-    if (!moved) return;
-    const showing = ios ? keyboardWillShow : keyboardVisible;
+    if (keyboardVisible === previousVisible) return;
+    const showing = keyboardVisible;
     const bottom = frame.y + frame.height + topOffset;
     const shift = screenY > bottom ? screenY / 4 : bottom + 20 - screenY;
     const timing = (value: Animated.Value, toValue: number) =>
@@ -58,11 +51,8 @@ export default function KeyboardShiftContainer({
     frame,
     screenY,
     keyboardVisible,
-    keyboardWillShow,
-    keyboardWillHide,
     keyboardAnimationDuration,
     topOffset,
-    os,
     useNativeDriver,
     offset,
     fade,

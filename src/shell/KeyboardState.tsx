@@ -5,8 +5,6 @@ export interface KeyboardValues {
   screenY: number;
   keyboardHeight: number;
   keyboardVisible: boolean;
-  keyboardWillShow: boolean;
-  keyboardWillHide: boolean;
   keyboardAnimationDuration: number;
 }
 
@@ -14,8 +12,6 @@ const hidden = (): KeyboardValues => ({
   screenY: Dimensions.get('window').height,
   keyboardHeight: 0,
   keyboardVisible: false,
-  keyboardWillShow: false,
-  keyboardWillHide: false,
   keyboardAnimationDuration: 0,
 });
 
@@ -27,21 +23,17 @@ export default function KeyboardState({
 }) {
   const [values, setValues] = useState<KeyboardValues>(hidden);
   useEffect(() => {
-    const moved =
-      (visible: boolean, willShow: boolean, willHide: boolean) => (event: KeyboardEvent) =>
-        setValues({
-          screenY: event.endCoordinates.screenY,
-          keyboardHeight: visible || willShow ? event.endCoordinates.height : 0,
-          keyboardVisible: visible,
-          keyboardWillShow: willShow,
-          keyboardWillHide: willHide,
-          keyboardAnimationDuration: event.duration ?? 250,
-        });
+    // Android reports the keyboard once it has moved; only iOS announces it beforehand.
+    const moved = (visible: boolean) => (event: KeyboardEvent) =>
+      setValues({
+        screenY: event.endCoordinates.screenY,
+        keyboardHeight: visible ? event.endCoordinates.height : 0,
+        keyboardVisible: visible,
+        keyboardAnimationDuration: event.duration ?? 250,
+      });
     const subscriptions = [
-      Keyboard.addListener('keyboardWillShow', moved(false, true, false)),
-      Keyboard.addListener('keyboardDidShow', moved(true, false, false)),
-      Keyboard.addListener('keyboardWillHide', moved(true, false, true)),
-      Keyboard.addListener('keyboardDidHide', moved(false, false, false)),
+      Keyboard.addListener('keyboardDidShow', moved(true)),
+      Keyboard.addListener('keyboardDidHide', moved(false)),
     ];
     return () => subscriptions.forEach((s) => s.remove());
   }, []);

@@ -21,7 +21,6 @@ import KeyboardShiftContainer from './KeyboardShiftContainer';
 import KeyboardState from './KeyboardState';
 import ProfileList from './ProfileList';
 import ProfileMenus, { type Editing } from './ProfileMenus';
-import { isIpadPro, isIphoneX } from './screenSize';
 import UnderlinedTextField from './UnderlinedTextField';
 import { elevationShadowStyle } from './widgets/shadows';
 
@@ -107,7 +106,6 @@ export default function LoginScreen({ confirm = alert }: LoginScreenProps) {
 
   const fieldWidth = Math.min(window.width * 0.9, 400);
   const logoSide = window.height / 7;
-  const footerBottom = isIphoneX() || isIpadPro() ? 24 : 8;
   const field = {
     textColor: palette.activeColor,
     borderBottomColor: palette.activeColor,
@@ -215,7 +213,7 @@ export default function LoginScreen({ confirm = alert }: LoginScreenProps) {
           </KeyboardShiftContainer>
         )}
       </KeyboardState>
-      <View style={[styles.footer, { bottom: footerBottom }]}>
+      <View style={[styles.footer, { bottom: 8 }]}>
         <Text style={[styles.footerText, { color: `${palette.activeColor}7F` }]}>
           Cover art powered by Last.fm
         </Text>

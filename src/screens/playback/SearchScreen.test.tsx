@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { searchUpdated, themeChanged } from '../../state/actions';
 import type { TreeType } from '../../state/types';
 import { listStore, renderStack } from '../../../test/screens';
-import { buildExpression, keyboardAllowance } from './searchModel';
+import { buildExpression } from './searchModel';
 import SearchResultsScreen, { useSearchResults } from './SearchResultsScreen';
 import SearchScreen from './SearchScreen';
 
@@ -30,17 +30,6 @@ describe('search expression', () => {
   ])('%j gives %j', (entries, expression) => {
     expect(buildExpression(new Map(entries as [string, string][]))).toEqual(expression);
   });
-});
-
-test.each([
-  ['iPhone12,1', 88],
-  ['iPhone11,8', 88],
-  ['iPhone10,3', 64],
-  ['iPhone9,1', 64],
-  ['iPad13,4', 64],
-  [null, 64],
-])('keyboard allowance of %p is %p', (model, allowance) => {
-  expect(keyboardAllowance(model)).toBe(allowance);
 });
 
 const results: TreeType[] = [

@@ -1,47 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import * as Device from 'expo-device';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import KeyboardState, { type KeyboardValues } from '../../shell/KeyboardState';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { MoreStackParamList } from '../../shell/routes';
 import UnderlinedTextField from '../../shell/UnderlinedTextField';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
 import { paletteOf } from '../../settings/ThemeManager';
 import { search } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { buildExpression, type Criteria, Fields, keyboardAllowance } from './searchModel';
+import { buildExpression, type Criteria, Fields } from './searchModel';
 
 type Props = NativeStackScreenProps<MoreStackParamList, 'Search'>;
-
-/** On iOS the form ends above the keyboard while it is up; elsewhere the system makes room. */
-function FormContainer({ keyboard, children }: { keyboard: KeyboardValues; children: ReactNode }) {
-  const [frame, setFrame] = useState<{ y: number; height: number } | null>(null);
-  const onLayout = (event: LayoutChangeEvent) => {
-    if (frame) return;
-    const { y, height } = event.nativeEvent.layout;
-    setFrame({ y, height });
-  };
-  let height: number | undefined;
-  if (Platform.OS === 'ios' && frame) {
-    height =
-      keyboard.keyboardVisible || keyboard.keyboardWillShow
-        ? keyboard.screenY - frame.y - keyboardAllowance(Device.modelId as string | null)
-        : frame.height;
-  }
-  return (
-    <View onLayout={onLayout} style={height === undefined ? styles.fill : { height }}>
-      {children}
-    </View>
-  );
-}
 
 /** One field per tag and "Search"; the results open once they arrive. */
 export default function SearchScreen({ navigation }: Props) {
@@ -79,38 +47,32 @@ export default function SearchScreen({ navigation }: Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: palette.backgroundColor }]}>
-      <KeyboardState>
-        {(keyboard) => (
-          <FormContainer keyboard={keyboard}>
-            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-              {Fields.map((field) => (
-                <UnderlinedTextField
-                  key={field.ID}
-                  accessibilityLabel={field.title}
-                  placeholder={field.title}
-                  placeholderColor={palette.placeholderColor}
-                  borderBottomColor={palette.accentColor}
-                  textColor={palette.mainTextColor}
-                  value={criteria.get(field.tag) ?? ''}
-                  onChangeText={(text) => edit(field.tag, text)}
-                  onSubmitEditing={onSearch}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  marginBottom={12}
-                />
-              ))}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Search"
-                onPress={onSearch}
-                style={[styles.button, { backgroundColor: palette.searchButtonColor }]}
-              >
-                <Text style={[styles.buttonText, { color: palette.backgroundColor }]}>Search</Text>
-              </Pressable>
-            </ScrollView>
-          </FormContainer>
-        )}
-      </KeyboardState>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+        {Fields.map((field) => (
+          <UnderlinedTextField
+            key={field.ID}
+            accessibilityLabel={field.title}
+            placeholder={field.title}
+            placeholderColor={palette.placeholderColor}
+            borderBottomColor={palette.accentColor}
+            textColor={palette.mainTextColor}
+            value={criteria.get(field.tag) ?? ''}
+            onChangeText={(text) => edit(field.tag, text)}
+            onSubmitEditing={onSearch}
+            autoCapitalize="none"
+            autoCorrect={false}
+            marginBottom={12}
+          />
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          onPress={onSearch}
+          style={[styles.button, { backgroundColor: palette.searchButtonColor }]}
+        >
+          <Text style={[styles.buttonText, { color: palette.backgroundColor }]}>Search</Text>
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }

@@ -33,12 +33,3 @@ export type SearchResult = TreeType & { status: 'none' };
 
 export const asResults = (items: readonly TreeType[]): SearchResult[] =>
   items.map((item) => ({ ...item, status: 'none' }));
-
-/**
- * How far above the keyboard's top the iOS form ends: more on iPhones of model 11 and later
- * (identifiers such as "iPhone12,1"), whose screens reach into rounded corners.
- */
-export function keyboardAllowance(modelId: string | null | undefined): number {
-  const match = /^iPhone(\d+),/.exec(modelId ?? '');
-  return match !== null && Number(match[1]) >= 11 ? 88 : 64;
-}
