@@ -6,6 +6,11 @@ import { appFetch, appServiceConfig, appWebServers } from '../state/config';
 import { type Env, systemClock } from '../state/env';
 import { DEFAULT_LIMITS } from './limits';
 
+/** The debug lines (every action among them) reach the console in development builds only. */
+const debugLog = (line: string) => {
+  if (__DEV__) console.log(line);
+};
+
 /** The real outside world of the running app. */
 export function defaultEnv(): Env {
   return {
@@ -14,7 +19,7 @@ export function defaultEnv(): Env {
     keyValueStore: defaultKeyValueStore,
     credentialStore: defaultCredentialStore,
     clock: systemClock,
-    log: (line) => console.log(line),
+    log: debugLog,
     config: appServiceConfig(),
     platformOs: Platform.OS,
     pictureUrls: defaultPictureUrls,
