@@ -90,6 +90,7 @@ check('SDK versions', 'npx', ['expo', 'install', '--check'], {
 check('typecheck', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 check('format', bin('prettier'), ['--check', '.', '--log-level=warn']);
+check('import graph', process.execPath, ['scripts/importGraph.mjs']);
 jest('unit and integration tests', []);
 const exportEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 check('web export', process.execPath, ['scripts/webBuild.mjs'], exportEnv);

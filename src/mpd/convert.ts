@@ -1,11 +1,16 @@
 import type {
   Failure,
   OutputRecord,
+  PlayerState,
   ReplyRecord,
   SongRecord,
   StatusRecord,
   TreeType,
 } from '../state/types';
+
+const PLAYER_STATES: readonly string[] = ['play', 'stop', 'pause'] satisfies PlayerState[];
+const isPlayerState = (text: string | undefined): text is PlayerState =>
+  text !== undefined && PLAYER_STATES.includes(text);
 
 const numberOr = (text: string | undefined, fallback: number): number =>
   text === undefined ? fallback : Number(text);
@@ -25,7 +30,7 @@ export function toStatus(reply: ReplyRecord): StatusRecord {
     audio: reply.audio ?? null,
     bitrate: reply.bitrate === undefined ? null : Number(reply.bitrate),
   };
-  if (reply.state !== undefined) status.player = reply.state;
+  if (isPlayerState(reply.state)) status.player = reply.state;
   return status;
 }
 
@@ -46,8 +51,9 @@ export function toSong(reply: ReplyRecord, numbered?: number): SongRecord {
 const baseName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 /** Parses MPD's `Last-Modified` (UTC, e.g. 2026-12-23T01:14:18Z). */
-export function parseLastModified(text: string | undefined): Date {
-  return new Date(text ?? NaN);
+export function parseLastModified(text: string | undefined): number | undefined {
+  const time = Date.parse(text ?? '');
+  return Number.isNaN(time) ? undefined : time;
 }
 
 /** Items of the browser, search and playlist slices: directories, songs and playlists, in reply order. */

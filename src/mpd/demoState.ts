@@ -41,7 +41,7 @@ export interface DemoPlaylist {
   name: string;
   fullPath: string;
   type: 'PLAYLIST';
-  lastModified: Date;
+  lastModified: number;
   songs: TreeType[];
 }
 
@@ -148,7 +148,7 @@ export function createDemoState(now: number): DemoState {
         name: DEMO_PLAYLIST,
         fullPath: DEMO_PLAYLIST,
         type: 'PLAYLIST',
-        lastModified: new Date(now),
+        lastModified: now,
         songs: [listSong(songs[1]), listSong(songs[12])],
       },
     ],

@@ -126,7 +126,7 @@ describe('status follow-up', () => {
     await connect(t);
     t.store.dispatch(A.queueUpdated([{ ...song, songId: '0', position: 0 }]));
     t.store.dispatch(A.statusUpdated({ songid: stored === 'gone' ? '7' : stored }));
-    const status = stored === 'gone' ? { player: 'stop', songid: null } : { songid: '7' };
+    const status = stored === 'gone' ? { player: 'stop' as const, songid: null } : { songid: '7' };
     const from = t.actions.length;
     t.store.dispatch(A.statusUpdated(status, source));
     expect(

@@ -367,7 +367,7 @@ describe('stored playlists', () => {
   test('the one playlist holds the second and thirteenth songs', () => {
     const playlist = loaded(onDemo());
     expect(playlist).toMatchObject({ name: DEMO_PLAYLIST, type: 'PLAYLIST' });
-    expect(playlist?.lastModified?.getTime()).toBe(START);
+    expect(playlist?.lastModified).toBe(START);
     expect(titles(playlist?.tracks)).toEqual([DEMO_TITLES[1], DEMO_TITLES[12]]);
   });
 
@@ -381,7 +381,7 @@ describe('stored playlists', () => {
     demo.tick(1000);
     demo.store.dispatch(playlistDelete(DEMO_PLAYLIST, indices));
     expect(titles(demo.state().playlists.playlists?.[0].tracks)).toEqual(left);
-    expect(loaded(demo)?.lastModified?.getTime()).toBe(START + 1000);
+    expect(loaded(demo)?.lastModified).toBe(START + 1000);
   });
 
   test('moving a song', () => {
@@ -404,7 +404,7 @@ describe('stored playlists', () => {
     demo.store.dispatch(addToPlaylist('Elsewhere', [albumItem]));
     const playlist = loaded(demo);
     expect(playlist?.tracks).toHaveLength(15);
-    expect(playlist?.lastModified?.getTime()).toBe(START + 5000);
+    expect(playlist?.lastModified).toBe(START + 5000);
     expect(demo.state().playlists.playlists).toHaveLength(1);
   });
 

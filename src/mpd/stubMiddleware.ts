@@ -112,7 +112,7 @@ const playlistItem = (entry: DemoPlaylist): TreeType => ({
   name: entry.name,
   fullPath: entry.fullPath,
   type: 'PLAYLIST',
-  lastModified: new Date(entry.lastModified.getTime()),
+  lastModified: entry.lastModified,
   children: [],
 });
 
@@ -125,7 +125,7 @@ function editPlaylist(
   const songs = entry ? edit([...entry.songs]) : null;
   if (!entry || !songs) return;
   entry.songs = songs;
-  entry.lastModified = new Date(ctx.env.clock.now());
+  entry.lastModified = ctx.env.clock.now();
   ctx.dispatch(playlistLoaded(name, entry.songs));
 }
 
@@ -333,7 +333,7 @@ const handlers: DemoTable = {
     if (!entry) return;
     const added = expandDemoItems(ctx.demo, paths).map(listSong);
     entry.songs = [...entry.songs, ...added];
-    entry.lastModified = new Date(ctx.env.clock.now());
+    entry.lastModified = ctx.env.clock.now();
     ctx.dispatch(briefNotice(addedText(added.length, playlistPlace(name))));
   },
   DELETE_PLAYLISTS(ctx, { names }) {

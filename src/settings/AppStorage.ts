@@ -1,7 +1,6 @@
 import { withEntry } from '../artwork/reducers';
 import type { CredentialStore, Done, KeyValueStore } from '../state/env';
 import type { ArtistImage, SavedAddress } from '../state/types';
-import { defaultCredentialStore, defaultKeyValueStore } from './stores';
 
 export const SAVED_ADDRESS = 'SAVED_ADDRESS';
 export const LIBRARY_MODE = 'LIBRARY_MODE';
@@ -38,7 +37,6 @@ function imageOf(value: unknown): ArtistImage {
 
 /** What the app remembers between runs, in the key-value store; the password in the credential store. */
 export class AppStorage {
-  private static shared: AppStorage | null = null;
   /** Additions to the artist map, one read-modify-write after the other. */
   private artistWrites: Promise<unknown> = Promise.resolve();
 
@@ -46,11 +44,6 @@ export class AppStorage {
     private readonly values: KeyValueStore,
     private readonly credentials: CredentialStore,
   ) {}
-
-  static instance(): AppStorage {
-    AppStorage.shared ??= new AppStorage(defaultKeyValueStore, defaultCredentialStore);
-    return AppStorage.shared;
-  }
 
   getSavedAddress(done: Done<SavedAddress | null>): void {
     this._complete(this._readAddress(), done);

@@ -25,8 +25,6 @@ export interface Palette {
   disabledColor: string;
 }
 
-export type ThemeName = 'Light' | 'Dark';
-
 export const LightPalette: Palette = {
   backgroundColor: '#FFFFFF',
   mainTextColor: '#121212',

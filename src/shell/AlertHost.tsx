@@ -7,10 +7,11 @@ import { BackButtonContext } from '../screens/library/backButton';
 import DialogBackdrop from './widgets/DialogBackdrop';
 import DialogBox from './widgets/DialogBox';
 import { elevationShadowStyle } from './widgets/shadows';
+import type { ThemeName } from '../state/types';
 
 export interface AlertDialogProps {
   queue: AlertQueue;
-  theme: string;
+  theme: ThemeName;
 }
 
 /** The drawn form of the alert dialog: title, message, buttons, the cancel one first and plain. */
@@ -77,7 +78,7 @@ export function AlertDialog({ queue, theme }: AlertDialogProps) {
 }
 
 /** Hosts the drawn alerts where the platform has no alert dialog of its own. */
-export default function AlertHost({ theme }: { theme: string }) {
+export default function AlertHost({ theme }: { theme: ThemeName }) {
   return drawnAlerts ? <AlertDialog queue={drawnAlerts} theme={theme} /> : null;
 }
 

@@ -28,6 +28,7 @@ import { toFailure } from '../mpd/convert';
 import { profileAt } from '../settings/profiles';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { AppStore } from '../state/store';
+import type { ThemeName } from '../state/types';
 import AlertHost from './AlertHost';
 import AppNavigator, { type ScreenTreeProps } from './AppNavigator';
 import {
@@ -50,7 +51,7 @@ import ConfirmDialog from './widgets/ConfirmDialog';
 
 export const SCHEME_CHANGE_DELAY_MS = 1000;
 
-const schemeTheme = (): string => (Appearance.getColorScheme() === 'dark' ? 'Dark' : 'Light');
+const schemeTheme = (): ThemeName => (Appearance.getColorScheme() === 'dark' ? 'Dark' : 'Light');
 
 export interface RootViewProps {
   /** The screen tree with a `Login` and a `Home` route; the app's own by default. */

@@ -1,4 +1,5 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import type { ThemeName } from '../state/types';
 
 /** The screen tree's colours, with the header colour the stacks draw. */
 export type ScreenTheme = Theme & { colors: Theme['colors'] & { navbar: string } };
@@ -29,5 +30,5 @@ export const lightScreenTheme: ScreenTheme = {
   },
 };
 
-export const screenThemeOf = (theme: string): ScreenTheme =>
+export const screenThemeOf = (theme: ThemeName): ScreenTheme =>
   theme === 'Dark' ? darkScreenTheme : lightScreenTheme;

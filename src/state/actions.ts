@@ -2,6 +2,7 @@ import type {
   ArtistImage,
   Failure,
   OutputRecord,
+  PlayerState,
   ProfileDraft,
   ReplyRecord,
   SavedAddress,
@@ -9,11 +10,12 @@ import type {
   ServerProfile,
   SongRecord,
   StatusRecord,
+  ThemeName,
   TreePath,
   TreeType,
 } from './types';
 
-// Each group lists its type names; the catalogue below merges them and the creators build the records.
+// Each group lists its type names; `ActionType` merges them and the creators build the records.
 export const albumArtTypes = ['GET_ART', 'ART_RECEIVED', 'ART_DROPPED'] as const;
 export const currentSongTypes = ['GET_CURRENT_SONG', 'CURRENT_SONG_UPDATED'] as const;
 export const playerControlTypes = [
@@ -134,29 +136,24 @@ export const serverTypes = [
   'DISMISS_NOTICE',
 ] as const;
 
-const groups = [
-  albumArtTypes,
-  currentSongTypes,
-  playerControlTypes,
-  queueTypes,
-  connectionTypes,
-  browserTypes,
-  searchTypes,
-  libraryTypes,
-  savedSettingsTypes,
-  storedPlaylistTypes,
-  artistImageTypes,
-  outputTypes,
-  serverProfileTypes,
-  serverTypes,
-] as const;
+type Groups = [
+  typeof albumArtTypes,
+  typeof currentSongTypes,
+  typeof playerControlTypes,
+  typeof queueTypes,
+  typeof connectionTypes,
+  typeof browserTypes,
+  typeof searchTypes,
+  typeof libraryTypes,
+  typeof savedSettingsTypes,
+  typeof storedPlaylistTypes,
+  typeof artistImageTypes,
+  typeof outputTypes,
+  typeof serverProfileTypes,
+  typeof serverTypes,
+];
 
-export type ActionType = (typeof groups)[number][number];
-
-/** The catalogue: every type name mapped to itself, its text form. */
-export const ActionTypes = Object.fromEntries(groups.flat().map((t) => [t, t])) as {
-  readonly [K in ActionType]: K;
-};
+export type ActionType = Groups[number][number];
 
 // Album art
 export const getAlbumArt = (artist: string, album: string) =>
@@ -173,7 +170,7 @@ export const currentSongUpdated = (data: SongRecord) =>
   ({ type: 'CURRENT_SONG_UPDATED', data }) as const;
 
 // Player control
-export const playPause = (state: string) => ({ type: 'PLAY_PAUSE', state }) as const;
+export const playPause = (state: PlayerState) => ({ type: 'PLAY_PAUSE', state }) as const;
 export const playNext = () => ({ type: 'PLAY_NEXT' }) as const;
 export const playPrevious = () => ({ type: 'PLAY_PREVIOUS' }) as const;
 export const seek = (position: number) => ({ type: 'SEEK', position }) as const;
@@ -276,8 +273,8 @@ export const libraryModeLoaded = (data: string, failure: Failure | null) =>
 export const saveLibraryMode = (data: string) => ({ type: 'SAVE_LIBRARY_MODE', data }) as const;
 export const libraryModeSaved = (data: string, failure: Failure | null) =>
   ({ type: 'LIBRARY_MODE_SAVED', data, error: failure }) as const;
-export const saveTheme = (data: string) => ({ type: 'SAVE_THEME', data }) as const;
-export const themeChanged = (data: string) => ({ type: 'THEME_CHANGED', data }) as const;
+export const saveTheme = (data: ThemeName) => ({ type: 'SAVE_THEME', data }) as const;
+export const themeChanged = (data: ThemeName) => ({ type: 'THEME_CHANGED', data }) as const;
 
 // Stored playlists
 export const getPlaylists = () => ({ type: 'GET_PLAYLISTS' }) as const;

@@ -5,6 +5,9 @@ export interface Failure {
 
 export type PlayerState = 'play' | 'stop' | 'pause';
 
+/** The palette a view takes, by the name saved in `storage.theme`. */
+export type ThemeName = 'Light' | 'Dark';
+
 /** The current song and every queue entry. `songId` is the numbered queue position, not MPD's id. */
 export interface SongRecord {
   file: string | null;
@@ -18,7 +21,7 @@ export interface SongRecord {
 
 /** The player status as converted from MPD's `status` reply. */
 export interface StatusRecord {
-  player?: string;
+  player?: PlayerState;
   elapsed?: number;
   duration?: number;
   songid?: string | null;
@@ -41,7 +44,7 @@ export interface StatusState {
   duration: number;
   elapsed: number;
   songid: string | null;
-  player: string;
+  player: PlayerState;
   error: Failure | null;
   replayGain: string;
   commands: string[] | null;
@@ -80,7 +83,8 @@ export interface TreeType {
   albumArtist?: string;
   genre?: string;
   year?: string;
-  lastModified?: Date;
+  /** Milliseconds since 1970, UTC. */
+  lastModified?: number;
   tracks?: TreeType[];
   /** Set by list screens: an artist's name, or a queue entry's song path. */
   path?: string;
@@ -174,7 +178,7 @@ export interface StorageState {
   address: SavedAddress | null;
   error: Failure | null;
   mode: string;
-  theme: string;
+  theme: ThemeName;
 }
 
 /** What the server is and holds, the database job the user started, details and notices. */

@@ -273,7 +273,7 @@ describe('stored playlists', () => {
         [SCRATCH, 'PLAYLIST', SCRATCH],
       ]),
     );
-    for (const item of loaded.data) expect(item.lastModified?.getTime()).not.toBeNaN();
+    for (const item of loaded.data) expect(Number.isFinite(item.lastModified)).toBe(true);
   });
 
   test('GET_PLAYLIST reads its songs', async () => {

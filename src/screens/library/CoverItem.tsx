@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { Image, useWindowDimensions, View } from 'react-native';
 import { paletteOf } from '../../settings/ThemeManager';
 import { coverPlaceholder } from './placeholder';
+import type { ThemeName } from '../../state/types';
 
 export interface CoverItemProps {
   path?: string;
-  theme: string;
+  theme: ThemeName;
 }
 
 /**

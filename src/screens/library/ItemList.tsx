@@ -14,6 +14,7 @@ import ItemTile, { BlankTile, TILE_HEIGHT } from './ItemTile';
 import type { ListEntry, MoveRecord } from './listModel';
 import { RefreshIndicator, refreshControlOf } from './listRefresh';
 import TitleItem, { TITLE_ITEM_HEIGHT } from './TitleItem';
+import type { ThemeName } from '../../state/types';
 
 export { ITEM_HEIGHT, TILE_HEIGHT };
 
@@ -30,7 +31,7 @@ export interface ItemListProps extends RowCallbacks {
   refreshing?: boolean;
   onRefresh?: () => void;
   onItemMoved: (move: MoveRecord) => void;
-  theme: string;
+  theme: ThemeName;
   /** The window width the grid is laid out for; read from the window when not given. */
   width?: number;
   /** Shown in place of the rows when there are none. */
@@ -78,7 +79,7 @@ interface RowSettings {
   canEdit: boolean;
   canRearrange: boolean;
   canDelete: boolean;
-  theme: string;
+  theme: ThemeName;
   callbacks: RowCallbacks;
   focusRequest: FocusRequest;
 }

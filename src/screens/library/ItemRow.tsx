@@ -18,6 +18,7 @@ import PressHighlight from './PressHighlight';
 import { saidElsewhere } from '../../shell/widgets/namesPlatform';
 import { rowKeyProps } from './rowKeys';
 import SwipeDeleteWrapper from './SwipeDeleteWrapper';
+import type { ThemeName } from '../../state/types';
 import { keepTouch } from './dragHandle';
 
 export const ITEM_HEIGHT = 60;
@@ -43,7 +44,7 @@ export interface ItemRowProps extends RowCallbacks {
   canRearrange: boolean;
   /** Rows can be swiped off. */
   canDelete: boolean;
-  theme: string;
+  theme: ThemeName;
   /** The row is being dragged. */
   dragging?: boolean;
   /** Starts a drag of this row; given inside the reorderable list. */

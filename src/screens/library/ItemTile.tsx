@@ -7,6 +7,7 @@ import { useImageUrl } from './artwork';
 import { entryTitle, MenuPart, type RowCallbacks } from './ItemRow';
 import type { ListEntry } from './listModel';
 import PressHighlight from './PressHighlight';
+import type { ThemeName } from '../../state/types';
 
 export const TILE_HEIGHT = 110;
 const TITLE_LINE = 30;
@@ -18,7 +19,7 @@ export interface ItemTileProps extends Omit<RowCallbacks, 'onItemDelete'> {
   editing: boolean;
   canAdd: boolean;
   canEdit: boolean;
-  theme: string;
+  theme: ThemeName;
   width: number;
 }
 

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { paletteOf } from '../../settings/ThemeManager';
+import type { ThemeName } from '../../state/types';
 
 /** The album heading's height in the list, whose positions are computed rather than measured. */
 export const TITLE_ITEM_HEIGHT = 110;
@@ -10,7 +11,7 @@ export interface TitleItemProps {
   subtitle?: string;
   url?: string;
   artist?: string;
-  theme: string;
+  theme: ThemeName;
 }
 
 /** The album heading: its title, and the artist picture beside the artist and the song count. */

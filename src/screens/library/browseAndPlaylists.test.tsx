@@ -187,7 +187,7 @@ describe('Playlists', () => {
   test('entries sort by code units and show their last change', () => {
     const at = new Date(2024, 2, 3, 5, 7);
     const entries = playlistEntries([
-      { name: 'beta', type: 'PLAYLIST', children: [], lastModified: at },
+      { name: 'beta', type: 'PLAYLIST', children: [], lastModified: at.getTime() },
       { name: 'Zulu', type: 'PLAYLIST', children: [] },
       { name: 'alpha', type: 'PLAYLIST', children: [] },
     ]);

@@ -8,6 +8,7 @@ import type {
   MoveRecord,
   SelectionEntry,
 } from './listModel';
+import type { ThemeName } from '../../state/types';
 
 export type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -19,7 +20,7 @@ export interface ItemListViewProps<T extends ListItem = ListItem> {
   rowActions?: boolean;
   mode?: string;
   title?: string;
-  theme: string;
+  theme: ThemeName;
   canAdd?: boolean;
   canEdit?: boolean;
   canDelete?: boolean;

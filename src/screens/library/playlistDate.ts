@@ -8,7 +8,7 @@ export function formatPlaylistDate(date: Date): string {
 }
 
 /** The line under a stored playlist's name; none when the server gave no valid time. */
-export function lastUpdatedText(date: Date | undefined): string | undefined {
-  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return undefined;
-  return `Last updated at ${formatPlaylistDate(date)}`;
+export function lastUpdatedText(time: number | undefined): string | undefined {
+  if (time === undefined || !Number.isFinite(time)) return undefined;
+  return `Last updated at ${formatPlaylistDate(new Date(time))}`;
 }

@@ -7,6 +7,7 @@ import { ALL_ADD_OPTIONS, shownItems } from './listModel';
 import { refreshFromHeader } from './listRefresh';
 import type { ItemListViewProps, ViewState } from './listViewTypes';
 import type { ListActions, ListSelection } from './useListSelection';
+import type { ThemeName } from '../../state/types';
 
 const FIRST_HEADER_DELAY = 500;
 const HEADER_STEP_DELAY = 50;
@@ -97,7 +98,7 @@ function headerSteps(v: ViewState, p: ItemListViewProps, actions: ListActions): 
  */
 export function useListHeader(
   { view, actions, latest }: ListSelection,
-  { allSelected, mode, theme }: { allSelected: boolean; mode?: string; theme: string },
+  { allSelected, mode, theme }: { allSelected: boolean; mode?: string; theme: ThemeName },
 ) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const headerTimers = useRef<ReturnType<typeof setTimeout>[]>([]);

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { paletteOf } from '../../settings/ThemeManager';
 import { HAIRLINE_COLOR, textSizes, titleWeight } from './SettingsRows';
+import type { ThemeName } from '../../state/types';
 
 export interface MenuRowProps {
   title: string;
@@ -8,7 +9,7 @@ export interface MenuRowProps {
   lastRow?: boolean;
   textStyle?: StyleProp<TextStyle>;
   leftPadding?: boolean;
-  theme: string;
+  theme: ThemeName;
 }
 
 /** One tappable line of a menu group. */

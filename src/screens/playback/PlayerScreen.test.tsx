@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
 import { currentSongUpdated, queueUpdated, statusUpdated } from '../../state/actions';
-import type { StatusRecord } from '../../state/types';
+import type { PlayerState, StatusRecord } from '../../state/types';
 import { listStore, renderStack, type ListStore } from '../../../test/screens';
 import PlayerScreen from './PlayerScreen';
 import ProgressBar, { type AppStateSource } from './ProgressBar';
@@ -71,7 +71,7 @@ describe('transport controls', () => {
   test.each([
     ['pause', 'Play', 'play'],
     ['play', 'Pause', 'pause'],
-  ])('while %s the middle button reads %s and sends %s', (player, label, state) => {
+  ] as const)('while %s the middle button reads %s and sends %s', (player, label, state) => {
     const ctx = renderPlayer({ player, elapsed: 3, duration: 100 });
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(ctx.of('PLAY_PAUSE')).toEqual([{ type: 'PLAY_PAUSE', state }]);
@@ -147,7 +147,7 @@ describe('progress polling', () => {
       .filter((a) => a.type === 'START_PROGRESS_UPDATE' || a.type === 'STOP_PROGRESS_UPDATE')
       .map((a) => (a.type === 'START_PROGRESS_UPDATE' ? 'start' : 'stop'));
 
-  function renderBar(player: string) {
+  function renderBar(player: PlayerState) {
     const ctx = listStore();
     ctx.store.dispatch(statusUpdated({ player, elapsed: 1, duration: 100 }));
     const appState = new FakeAppState();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 import { currentSongUpdated, queueUpdated, statusUpdated } from '../../state/actions';
-import type { SongRecord } from '../../state/types';
+import type { PlayerState, SongRecord } from '../../state/types';
 import { listStore, renderStack } from '../../../test/screens';
 import { buildQueueRows, sameRows } from './queueRows';
 import QueueScreen from './QueueScreen';
@@ -38,7 +38,7 @@ describe('queue rows', () => {
     ['stop', 2, ['none', 'none', 'none']],
     ['play', 9, ['none', 'none', 'none']],
     ['play', null, ['none', 'none', 'none']],
-  ])('player %p with current song %p marks %j', (player, current, statuses) => {
+  ] as const)('player %p with current song %p marks %j', (player, current, statuses) => {
     expect(buildQueueRows(queue, player, current).map((r) => r.status)).toEqual(statuses);
   });
 
@@ -61,7 +61,7 @@ const PickerStub = () => <Text>playlist picker</Text>;
 
 function renderQueue(
   songs: SongRecord[] = queue,
-  player = 'play',
+  player: PlayerState = 'play',
   current: string | number | null = 2,
 ) {
   const ctx = listStore();
@@ -104,7 +104,7 @@ describe('taps', () => {
     ['pause', 'Kestrel Bay', { type: 'PLAY_PAUSE', state: 'play' }],
     ['play', 'Paper Lanterns', { type: 'SET_CURRENT_SONG', songId: '3' }],
     ['stop', 'Kestrel Bay', { type: 'SET_CURRENT_SONG', songId: '2' }],
-  ])('while %s a tap on %s sends %j', (player, title, action) => {
+  ] as const)('while %s a tap on %s sends %j', (player, title, action) => {
     const ctx = renderQueue(queue, player);
     fireEvent.press(screen.getByLabelText(title));
     expect(ctx.actions[0]).toEqual(action);

@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
 import ValueSlider from '../../shell/widgets/ValueSlider';
 import { paletteOf } from '../../settings/ThemeManager';
+import type { ThemeName } from '../../state/types';
 
 export interface VolumeBarProps {
   volume: number;
   onChange: (volume: number) => void;
-  theme: string;
+  theme: ThemeName;
 }
 
 /**

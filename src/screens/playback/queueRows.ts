@@ -1,5 +1,5 @@
 import type { EntryStatus, ListItem } from '../library/listModel';
-import type { SongRecord } from '../../state/types';
+import type { PlayerState, SongRecord } from '../../state/types';
 import { sameSongId } from './nowPlaying';
 
 /** One queue entry as the list view shows it. */
@@ -17,7 +17,7 @@ export interface QueueRow extends ListItem {
 
 export function buildQueueRows(
   queue: readonly SongRecord[],
-  player: string,
+  player: PlayerState,
   currentId: string | number | null | undefined,
 ): QueueRow[] {
   const playing = player === 'play' || player === 'pause';
@@ -33,7 +33,7 @@ export function buildQueueRows(
       fullPath: file,
       path: file,
       index,
-      status: playing && sameSongId(entry.songId, currentId) ? (player as EntryStatus) : 'none',
+      status: playing && sameSongId(entry.songId, currentId) ? player : 'none',
     };
   });
 }

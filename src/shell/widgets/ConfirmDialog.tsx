@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { paletteOf, ThemeManager } from '../../settings/ThemeManager';
 import DialogBackdrop from './DialogBackdrop';
 import DialogBox from './DialogBox';
+import type { ThemeName } from '../../state/types';
 
 export interface DialogButton {
   title: string;
@@ -12,7 +13,7 @@ export interface ConfirmDialogProps {
   prompt: string;
   confirmButton: DialogButton;
   cancelButton?: DialogButton;
-  theme?: string;
+  theme?: ThemeName;
 }
 
 /** A modal prompt; only its buttons act, and its owner removes it. */

@@ -2,9 +2,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { paletteOf } from '../../settings/ThemeManager';
 import { backdropProps } from './namesPlatform';
+import type { ThemeName } from '../../state/types';
 
 export interface DialogBackdropProps {
-  theme: string;
+  theme: ThemeName;
   /**
    * What a press outside the dialog does, and its name for the phone's screen reader; without it
    * such a press does nothing.

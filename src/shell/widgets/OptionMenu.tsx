@@ -3,6 +3,7 @@ import { paletteOf } from '../../settings/ThemeManager';
 import DialogBackdrop from './DialogBackdrop';
 import DialogBox from './DialogBox';
 import { elevationShadowStyle } from './shadows';
+import type { ThemeName } from '../../state/types';
 
 export interface MenuOption<V = unknown> {
   value: V;
@@ -15,7 +16,7 @@ export interface OptionMenuProps<V> {
   onOptionSelected: (option: MenuOption<V>) => void;
   title?: string;
   selected?: V;
-  theme: string;
+  theme: ThemeName;
 }
 
 /** A modal menu of titled options; a press outside the options hides it through its owner. */
