@@ -11,6 +11,45 @@ const iconFamilyByPath = {
   allowTypeImports: true,
 };
 
+/**
+ * The floors of src/, lowest first: the files of a floor import nothing from the floors above it
+ * (its tests may, to build a whole store). `forbid` holds regular expressions for import paths as
+ * written, relative to the floor's files.
+ */
+const floors = [
+  {
+    files: ['src/state/**'],
+    forbid: ['(^|/)(app|mpd|artwork|settings|shell|screens)/'],
+    message: 'src/state/ imports nothing from the folders above it.',
+    tests: true,
+  },
+  {
+    files: ['src/mpd/**', 'src/artwork/**', 'src/settings/**'],
+    forbid: ['(^|/)(app|shell|screens)/'],
+    message: 'The subsystems import neither the store wiring nor the views.',
+  },
+  {
+    files: ['src/shell/widgets/**', 'src/shell/navigation/**'],
+    forbid: ['^\\.\\./[^/]+$', '(^|/)(app|screens)/'],
+    message: 'Widgets and navigation sit below the screens and the frame of src/shell/.',
+  },
+];
+
+/**
+ * @param {{ files: string[], forbid: string[], message: string, tests?: boolean }} floor
+ * @returns {import('eslint').Linter.Config}
+ */
+const floorRule = ({ files, forbid, message, tests }) => ({
+  files,
+  ignores: tests ? [] : ['**/*.test.ts', '**/*.test.tsx'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      { paths: [iconFamilyByPath], patterns: forbid.map((regex) => ({ regex, message })) },
+    ],
+  },
+});
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-android/', 'android/', 'ios/', '.expo/'] },
   js.configs.recommended,
@@ -29,31 +68,7 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // The store's own vocabulary sits below every subsystem; src/app/ wires them together.
-    files: ['src/state/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [iconFamilyByPath],
-          patterns: [
-            {
-              group: [
-                '**/app/*',
-                '**/mpd/*',
-                '**/artwork/*',
-                '**/settings/*',
-                '**/shell/*',
-                '**/screens/*',
-              ],
-              message: 'src/state/ imports nothing from the folders above it.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...floors.map(floorRule),
   {
     // Scripts and tool configs run in Node; the .js ones are CommonJS.
     files: ['**/*.js', '**/*.mjs'],
