@@ -1,26 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
-import type { MpdServer } from '../test/mpdServer';
-import { settle, useApp } from './harness';
+import { queueTitles, queueWithSaltWater, row, serverStatus, settle, useApp } from './harness';
 
 const app = useApp();
-
-const SALT_WATER = ['Harbour Lights', 'Paper Boats', 'Low Tide'];
-
-/** The server's status as key → value. */
-async function status(mpd: MpdServer): Promise<Record<string, string>> {
-  const record: Record<string, string> = {};
-  for (const line of (await mpd.raw('status')).split('\n')) {
-    const at = line.indexOf(': ');
-    if (at > 0) record[line.slice(0, at)] = line.slice(at + 2);
-  }
-  return record;
-}
-
-async function queueTitles(mpd: MpdServer): Promise<string> {
-  return (await mpd.mpc('-f', '%title%', 'playlist')).trim().split('\n').join(' | ');
-}
-
-const row = (page: Page, title: string): Locator => page.getByLabel(title, { exact: true }).last();
 
 async function middleOf(target: Locator): Promise<{ x: number; y: number }> {
   const box = await target.boundingBox();
@@ -53,22 +34,13 @@ const touchSwipe: Swipe = async (page, target, dx) => {
   await cdp.detach();
 };
 
-/** The queue of one album, shown on the queue screen, the player stopped. */
-async function queueWithSaltWater(hasTouch: boolean): Promise<{ page: Page; mpd: MpdServer }> {
-  const { page, mpd } = await app.login({ hasTouch });
-  await mpd.mpc('add', 'Mira Vale/2019 - Salt Water');
-  await page.getByRole('tab', { name: 'Queue' }).click();
-  await row(page, SALT_WATER[2]).waitFor();
-  return { page, mpd };
-}
-
 describe.each([
   ['the mouse', false, mouseSwipe],
   ['touch', true, touchSwipe],
 ])('swiping a queue row by %s', (_name, hasTouch, swipe) => {
   test('deletes the row and plays nothing, and a short swipe springs back', async () => {
-    const { page, mpd } = await queueWithSaltWater(hasTouch);
-    const before = await status(mpd);
+    const { page, mpd } = await queueWithSaltWater(app, { hasTouch });
+    const before = await serverStatus(mpd);
     // Too short to delete: the row comes back.
     await swipe(page, row(page, 'Harbour Lights'), 40);
     await swipe(page, row(page, 'Paper Boats'), 250);
@@ -76,7 +48,7 @@ describe.each([
     expect(await settle(() => queueTitles(mpd), left)).toBe(left);
     await row(page, 'Paper Boats').waitFor({ state: 'detached' });
     // The app sends its commands in order, so the deletion done means any play sent before is too.
-    const after = await status(mpd);
+    const after = await serverStatus(mpd);
     expect(after.playlistlength).toBe(String(Number(before.playlistlength) - 1));
     const rest = (s: Record<string, string>) => {
       const { playlist: _version, playlistlength: _length, ...others } = s;
@@ -87,7 +59,7 @@ describe.each([
     // A tap after the swipes is a tap again.
     if (hasTouch) await row(page, 'Low Tide').tap();
     else await row(page, 'Low Tide').click();
-    expect(await settle(async () => (await status(mpd)).state, 'play')).toBe('play');
+    expect(await settle(async () => (await serverStatus(mpd)).state, 'play')).toBe('play');
     expect((await mpd.mpc('-f', '%title%', 'current')).trim()).toBe('Low Tide');
   });
 });

@@ -91,6 +91,12 @@ export async function waitForText(page: Page, text: string | RegExp, timeout = 1
     .waitFor({ state: 'visible', timeout });
 }
 
+/**
+ * Keeps the pointer where it is for `ms`: the length of a press or a drag's pace is part of the
+ * gesture the test makes, never a wait for the app.
+ */
+export const holdStill = (page: Page, ms: number): Promise<void> => page.waitForTimeout(ms);
+
 /** Reads until the value is the expected one or the time is up; gives the last value read. */
 export async function settle<T>(read: () => Promise<T>, expected: T, timeout = 5000): Promise<T> {
   const deadline = Date.now() + timeout;
@@ -112,6 +118,44 @@ export function backgroundOf(target: Locator): Promise<string | null> {
     }
     return null;
   });
+}
+
+/** The titles of the fixture album "Salt Water", in its order. */
+export const SALT_WATER_TITLES = ['Harbour Lights', 'Paper Boats', 'Low Tide'];
+
+/** A row of a list by its title: the last in the page, hidden or not. */
+export const row = (page: Page, title: string): Locator =>
+  page.getByLabel(title, { exact: true }).last();
+
+/** A row by its title among the visible ones (screens of other tabs stay in the page, hidden). */
+export const shownRow = (page: Page, title: string): Locator =>
+  page.getByLabel(title, { exact: true }).filter({ visible: true }).last();
+
+/** The server's status as key → value. */
+export async function serverStatus(mpd: MpdServer): Promise<Record<string, string>> {
+  const record: Record<string, string> = {};
+  for (const line of (await mpd.raw('status')).split('\n')) {
+    const at = line.indexOf(': ');
+    if (at > 0) record[line.slice(0, at)] = line.slice(at + 2);
+  }
+  return record;
+}
+
+/** The titles of the server's queue, in order. */
+export async function queueTitles(mpd: MpdServer): Promise<string> {
+  return (await mpd.mpc('-f', '%title%', 'playlist')).trim().split('\n').join(' | ');
+}
+
+/** Logs in with the album "Salt Water" queued and all of it shown on the queue screen, stopped. */
+export async function queueWithSaltWater(
+  app: AppHarness,
+  options: LoginOptions = {},
+): Promise<{ page: Page; mpd: MpdServer }> {
+  const { page, mpd } = await app.login(options);
+  await mpd.mpc('add', 'Mira Vale/2019 - Salt Water');
+  await page.getByRole('tab', { name: 'Queue' }).click();
+  for (const title of SALT_WATER_TITLES) await shownRow(page, title).waitFor();
+  return { page, mpd };
 }
 
 export function useApp(): AppHarness {

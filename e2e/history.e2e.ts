@@ -1,12 +1,10 @@
 import type { Page } from 'playwright-core';
 import { FIXTURE_SONGS } from '../test/fixtureLibrary';
-import { connectFrom, settle, useApp, waitForHome } from './harness';
+import { connectFrom, settle, shownRow, useApp, waitForHome } from './harness';
 
 const app = useApp();
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const row = (page: Page, name: string) =>
-  page.getByLabel(name, { exact: true }).filter({ visible: true }).last();
 const pathOf = (page: Page) => decodeURIComponent(new URL(page.url()).pathname);
 
 /** Waits for the address and the screen's heading that go with it. */
@@ -23,11 +21,11 @@ describe('addresses and history', () => {
     await at(page, '/library', 'Library');
     await page.getByRole('tab', { name: 'Browse' }).click();
     await at(page, '/browse', 'Browse');
-    await row(page, 'Mira Vale').click();
+    await shownRow(page, 'Mira Vale').click();
     await at(page, '/browse/Mira Vale', 'Mira Vale');
-    await row(page, '2019 - Salt Water').click();
+    await shownRow(page, '2019 - Salt Water').click();
     await at(page, '/browse/Mira Vale/2019 - Salt Water', '2019 - Salt Water');
-    await row(page, 'Harbour Lights').waitFor();
+    await shownRow(page, 'Harbour Lights').waitFor();
 
     await page.goBack();
     await at(page, '/browse/Mira Vale', 'Mira Vale');
@@ -41,7 +39,7 @@ describe('addresses and history', () => {
     await at(page, '/browse/Mira Vale', 'Mira Vale');
     await page.goForward();
     await at(page, '/browse/Mira Vale/2019 - Salt Water', '2019 - Salt Water');
-    await row(page, 'Harbour Lights').waitFor();
+    await shownRow(page, 'Harbour Lights').waitFor();
     // The header's back arrow and the browser's Back agree.
     await page.getByRole('link', { name: /back$/ }).last().click();
     await at(page, '/browse/Mira Vale', 'Mira Vale');
@@ -70,8 +68,8 @@ describe('addresses and history', () => {
 
   test('a reload on a deep address shows the login screen, and connecting returns there', async () => {
     const { page, mpd } = await app.login();
-    await row(page, 'Mira Vale').click();
-    await row(page, '2019 - Salt Water').click();
+    await shownRow(page, 'Mira Vale').click();
+    await shownRow(page, '2019 - Salt Water').click();
     await at(page, '/browse/Mira Vale/2019 - Salt Water', '2019 - Salt Water');
     await page.reload();
     await page.getByPlaceholder('Host').waitFor({ state: 'visible' });
@@ -79,7 +77,7 @@ describe('addresses and history', () => {
     await connectFrom(page, mpd.host, mpd.port);
     await waitForHome(page);
     await at(page, '/browse/Mira Vale/2019 - Salt Water', '2019 - Salt Water');
-    await row(page, 'Harbour Lights').waitFor();
+    await shownRow(page, 'Harbour Lights').waitFor();
     // The stack beneath is the folders walked.
     await page.getByRole('link', { name: /back$/ }).last().click();
     await at(page, '/browse/Mira Vale', 'Mira Vale');
@@ -124,6 +122,6 @@ describe('addresses and history', () => {
     await connectFrom(page, mpd.host, mpd.port);
     await waitForHome(page);
     await heading(page, title).waitFor({ state: 'visible' });
-    await row(page, content).waitFor();
+    await shownRow(page, content).waitFor();
   });
 });

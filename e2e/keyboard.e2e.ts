@@ -1,27 +1,29 @@
 import type { Locator, Page } from 'playwright-core';
 import type { MpdServer } from '../test/mpdServer';
-import { settle, useApp, waitForHome } from './harness';
+import {
+  queueTitles,
+  queueWithSaltWater,
+  SALT_WATER_TITLES,
+  settle,
+  shownRow,
+  useApp,
+  waitForHome,
+} from './harness';
 
 const app = useApp();
 
-const SALT_WATER = ['Harbour Lights', 'Paper Boats', 'Low Tide'];
-
 const shown = (target: Locator) => target.filter({ visible: true });
-const row = (page: Page, title: string) => shown(page.getByLabel(title, { exact: true })).last();
 
 async function statusOf(mpd: MpdServer, key: string): Promise<string | undefined> {
   const line = (await mpd.raw('status')).split('\n').find((l) => l.startsWith(`${key}: `));
   return line?.slice(key.length + 2);
 }
 
-const queueTitles = async (mpd: MpdServer) =>
-  (await mpd.mpc('-f', '%title%', 'playlist')).trim().split('\n').join(' | ');
-
 /** The titles of the queue rows as the page shows them, in order. */
 const shownOrder = async (page: Page) =>
-  (await shown(page.getByText(new RegExp(`^(${SALT_WATER.join('|')})$`))).allInnerTexts()).join(
-    ' | ',
-  );
+  (
+    await shown(page.getByText(new RegExp(`^(${SALT_WATER_TITLES.join('|')})$`))).allInnerTexts()
+  ).join(' | ');
 
 /** What has the keyboard focus: its name, and whether it is on screen and not hidden. */
 function focused(page: Page) {
@@ -35,14 +37,6 @@ function focused(page: Page) {
       inDialog: element.closest('[role="dialog"], [role="alertdialog"]') !== null,
     };
   });
-}
-
-async function queueWithSaltWater(): Promise<{ page: Page; mpd: MpdServer }> {
-  const { page, mpd } = await app.login();
-  await mpd.mpc('add', 'Mira Vale/2019 - Salt Water');
-  await page.getByRole('tab', { name: 'Queue' }).click();
-  await row(page, SALT_WATER[2]).waitFor();
-  return { page, mpd };
 }
 
 describe('forms submit with Enter', () => {
@@ -61,7 +55,7 @@ describe('forms submit with Enter', () => {
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByPlaceholder('Title', { exact: true }).fill('Low Tide');
     await page.getByPlaceholder('Title', { exact: true }).press('Enter');
-    await row(page, 'Low Tide').waitFor();
+    await shownRow(page, 'Low Tide').waitFor();
     await shown(page.getByLabel('More options')).first().click();
     await page.getByRole('menuitem', { name: 'To a playlist' }).click();
     await shown(page.getByTestId('add')).click();
@@ -80,7 +74,7 @@ describe('forms submit with Enter', () => {
 
 describe('sliders by keyboard', () => {
   test('the volume follows the keys and tells its value', async () => {
-    const { page, mpd } = await queueWithSaltWater();
+    const { page, mpd } = await queueWithSaltWater(app);
     await page.getByRole('tab', { name: 'Now Playing' }).click();
     await page.getByRole('button', { name: 'Volume', exact: true }).click();
     const slider = page.getByRole('slider', { name: 'Volume' });
@@ -102,8 +96,8 @@ describe('sliders by keyboard', () => {
   });
 
   test('the song position tells the time in words and seeks by keys', async () => {
-    const { page, mpd } = await queueWithSaltWater();
-    await row(page, 'Low Tide').click();
+    const { page, mpd } = await queueWithSaltWater(app);
+    await shownRow(page, 'Low Tide').click();
     await page.getByRole('tab', { name: 'Now Playing' }).click();
     await page.getByRole('button', { name: 'Pause' }).click();
     expect(await settle(() => statusOf(mpd, 'state'), 'pause')).toBe('pause');
@@ -121,8 +115,8 @@ describe('sliders by keyboard', () => {
   });
 
   test('Space toggles play and pause outside text fields', async () => {
-    const { page, mpd } = await queueWithSaltWater();
-    await row(page, 'Paper Boats').click();
+    const { page, mpd } = await queueWithSaltWater(app);
+    await shownRow(page, 'Paper Boats').click();
     expect(await settle(() => statusOf(mpd, 'state'), 'play')).toBe('play');
     await page.getByRole('tab', { name: 'Now Playing' }).click();
     await page.getByRole('slider', { name: 'Song position' }).focus();
@@ -177,7 +171,7 @@ describe('Escape and dialogs', () => {
 
   test('Escape in the new playlist name field cancels the dialog', async () => {
     const { page, mpd } = await app.login();
-    await row(page, 'Mira Vale').click();
+    await shownRow(page, 'Mira Vale').click();
     await shown(page.getByLabel('More options')).first().click();
     await page.getByRole('menuitem', { name: 'To a playlist' }).click();
     await shown(page.getByTestId('add')).click();
@@ -196,7 +190,7 @@ describe('the focus stays on what is shown', () => {
       await page.getByRole('tab', { name: tab }).click();
       await page.getByRole('heading', { name: tab }).filter({ visible: true }).waitFor();
     }
-    await row(page, 'Mira Vale').click();
+    await shownRow(page, 'Mira Vale').click();
     // The list's header buttons come a moment after the screen.
     await shown(page.getByRole('button', { name: 'Refresh' })).waitFor();
     const seen: string[] = [];
@@ -211,7 +205,7 @@ describe('the focus stays on what is shown', () => {
   });
 
   test('a switch row is one stop; Space and Enter toggle it', async () => {
-    const { page, mpd } = await queueWithSaltWater();
+    const { page, mpd } = await queueWithSaltWater(app);
     await shown(page.getByTestId('settings')).click();
     const consume = page.getByRole('switch', { name: 'Consume' });
     await consume.focus();
@@ -227,8 +221,8 @@ describe('the focus stays on what is shown', () => {
 
 describe('the queue by keyboard', () => {
   test('Alt+Down moves a row, Delete deletes one, and the context menu key selects', async () => {
-    const { page, mpd } = await queueWithSaltWater();
-    await row(page, 'Harbour Lights').focus();
+    const { page, mpd } = await queueWithSaltWater(app);
+    await shownRow(page, 'Harbour Lights').focus();
     await page.keyboard.press('Alt+ArrowDown');
     const moved = 'Paper Boats | Harbour Lights | Low Tide';
     expect(await settle(() => queueTitles(mpd), moved)).toBe(moved);
@@ -241,15 +235,15 @@ describe('the queue by keyboard', () => {
     const again = 'Paper Boats | Low Tide | Harbour Lights';
     expect(await settle(() => queueTitles(mpd), again)).toBe(again);
 
-    await row(page, 'Low Tide').focus();
+    await shownRow(page, 'Low Tide').focus();
     await page.keyboard.press('Delete');
     const left = 'Paper Boats | Harbour Lights';
     expect(await settle(() => queueTitles(mpd), left)).toBe(left);
 
-    await row(page, 'Paper Boats').focus();
+    await shownRow(page, 'Paper Boats').focus();
     await page.keyboard.press('Shift+F10');
     await shown(page.getByRole('button', { name: 'Select all' })).waitFor();
-    expect(await row(page, 'Paper Boats').getAttribute('aria-pressed')).toBe('true');
+    expect(await shownRow(page, 'Paper Boats').getAttribute('aria-pressed')).toBe('true');
     await shown(page.getByRole('button', { name: 'Delete', exact: true })).click();
     expect(await settle(() => queueTitles(mpd), 'Harbour Lights')).toBe('Harbour Lights');
     expect(await statusOf(mpd, 'state')).toBe('stop');

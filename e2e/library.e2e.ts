@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { copySongs, FIXTURE_SONGS, STORED_PLAYLIST } from '../test/fixtureLibrary';
 import type { MpdServer } from '../test/mpdServer';
-import { connectFrom, settle, useApp, waitForHome, waitForText } from './harness';
+import { connectFrom, holdStill, settle, useApp, waitForHome, waitForText } from './harness';
 
 const app = useApp();
 
@@ -12,7 +12,7 @@ async function holdOn(page: Page, name: string, ms = 900) {
   if (!box) throw new Error(`no button named ${name}`);
   await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  await holdStill(page, ms);
   await page.mouse.up();
 }
 
@@ -25,20 +25,22 @@ async function header(page: Page, name: string) {
   await glyph(page, name).click();
 }
 
-/** Logs in to a fresh server while counting the listing requests the page sends. */
-async function loginCounting(): Promise<{ page: Page; mpd: MpdServer; listings: () => number }> {
+/** Logs in to a fresh server while recording the command lines the page sends. */
+async function loginRecording(): Promise<{ page: Page; mpd: MpdServer; sent: string[] }> {
   const mpd = await app.startMpd();
   const page = await app.open();
-  let listings = 0;
+  const sent: string[] = [];
   page.on('websocket', (socket) =>
     socket.on('framesent', (frame) => {
-      listings += (String(frame.payload).match(/^lsinfo/gm) ?? []).length;
+      sent.push(...String(frame.payload).split('\n'));
     }),
   );
   await connectFrom(page, mpd.host, mpd.port);
   await waitForHome(page);
-  return { page, mpd, listings: () => listings };
+  return { page, mpd, sent };
 }
+
+const listings = (sent: string[]) => sent.filter((line) => line.startsWith('lsinfo')).length;
 
 const lines = async (mpd: MpdServer, ...args: string[]) =>
   (await mpd.mpc(...args)).split('\n').filter((line) => line !== '');
@@ -56,11 +58,20 @@ async function swipeRow(page: Page, row: Locator, distance: number): Promise<voi
   await page.mouse.down();
   for (let step = 1; step <= 20; step++) {
     await page.mouse.move(box.x + 100 + (distance * step) / 20, y);
-    await page.waitForTimeout(20);
+    await holdStill(page, 20);
   }
-  await page.waitForTimeout(200);
+  await holdStill(page, 200);
   await page.mouse.up();
 }
+
+/** How far the scrolling list around an element has scrolled. */
+const scrollTopOf = (inside: Locator) =>
+  inside.evaluate((element) => {
+    for (let e = element.parentElement; e; e = e.parentElement)
+      if (e.scrollHeight > e.clientHeight && getComputedStyle(e).overflowY !== 'visible')
+        return e.scrollTop;
+    return 0;
+  });
 
 /** Resolves once the row lies back on screen, not swiped off to a side. */
 const backInPlace = (row: Locator) =>
@@ -75,18 +86,23 @@ const SALT_WATER = FIXTURE_SONGS.slice(0, 3).map((s) => s.file);
 
 describe('Browse', () => {
   test('walks root, artist and album, and goes back without a new listing', async () => {
-    const { page, listings } = await loginCounting();
+    const { page, sent } = await loginRecording();
     await button(page, ARTIST_DIR).click();
     await button(page, ALBUM_DIR).click();
     await button(page, 'Harbour Lights').waitFor();
-    const walked = listings();
+    const walked = listings(sent);
     expect(walked).toBeGreaterThanOrEqual(3);
     await page.getByRole('link', { name: `${ARTIST_DIR}, back` }).click();
     await button(page, ALBUM_DIR).waitFor();
     await page.getByRole('link', { name: 'Browse, back' }).click();
     await button(page, 'Compilations').waitFor();
-    await page.waitForTimeout(300);
-    expect(listings()).toBe(walked);
+    // The outputs screen asks for the outputs after the way back: a listing it caused came first.
+    const askedBefore = sent.length;
+    await page.getByRole('tab', { name: 'More' }).click();
+    await button(page, 'Outputs').click();
+    await settle(async () => sent.slice(askedBefore).includes('outputs'), true);
+    expect(sent.slice(askedBefore)).toContain('outputs');
+    expect(listings(sent)).toBe(walked);
   });
 
   test('a tapped song plays and shows in the queue', async () => {
@@ -163,10 +179,10 @@ describe('stored playlists', () => {
     const y = handle.y + handle.height / 2;
     await page.mouse.move(x, y);
     await page.mouse.down();
-    await page.waitForTimeout(1000);
+    await holdStill(page, 1000);
     for (let step = 1; step <= 10; step++) {
       await page.mouse.move(x, y + step * 13);
-      await page.waitForTimeout(50);
+      await holdStill(page, 50);
     }
     await page.mouse.up();
     const [first, second, third] = STORED_PLAYLIST.songs;
@@ -268,10 +284,12 @@ describe('rows', () => {
     await button(page, 'Paper Boats').waitFor();
     const swipe = (name: string, distance: number) => swipeRow(page, button(page, name), distance);
     await swipe('Low Tide', 60);
-    await page.waitForTimeout(500);
+    expect(await backInPlace(button(page, 'Low Tide'))).toBe(true);
     expect(await files(mpd)).toEqual(SALT_WATER);
+    // The second swipe's delete comes after any the short one sent: only its row may be gone.
     await swipe('Paper Boats', 200);
-    await settle(async () => (await files(mpd)).length, 2);
+    const left = [SALT_WATER[0], SALT_WATER[2]].join('\n');
+    await settle(async () => (await files(mpd)).join('\n'), left);
     expect(await files(mpd)).toEqual([SALT_WATER[0], SALT_WATER[2]]);
   });
 
@@ -313,8 +331,13 @@ describe('rows', () => {
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(300);
     await page.mouse.move(200, 400);
+    const top = await scrollTopOf(button(page, 'Harbour Lights').first());
     await page.mouse.wheel(0, 60 * 2000);
-    await page.waitForTimeout(500);
+    // The list has moved and drawn the rows of its new place.
+    const moved = async () =>
+      (await scrollTopOf(button(page, 'Harbour Lights').first())) > top + 60 * 100 &&
+      (await button(page, 'Harbour Lights').first().isVisible());
+    expect(await settle(moved, true)).toBe(true);
     expect(await button(page, 'Harbour Lights').count()).toBeLessThan(300);
     expect(await button(page, 'Harbour Lights').first().isVisible()).toBe(true);
   });

@@ -1,28 +1,20 @@
 import type { Locator, Page } from 'playwright-core';
 import type { MpdServer } from '../test/mpdServer';
-import { drawingOf, settle, useApp, waitForText } from './harness';
+import {
+  drawingOf,
+  holdStill,
+  queueTitles,
+  queueWithSaltWater,
+  row,
+  serverStatus,
+  settle,
+  useApp,
+  waitForText,
+} from './harness';
 
 const app = useApp();
 
-const SALT_WATER = ['Harbour Lights', 'Paper Boats', 'Low Tide'];
-
-/** The server's status as key → value. */
-async function status(mpd: MpdServer): Promise<Record<string, string>> {
-  const reply = await mpd.raw('status');
-  const record: Record<string, string> = {};
-  for (const line of reply.split('\n')) {
-    const at = line.indexOf(': ');
-    if (at > 0) record[line.slice(0, at)] = line.slice(at + 2);
-  }
-  return record;
-}
-
-const statusOf = (mpd: MpdServer, key: string) => async () => (await status(mpd))[key];
-
-/** The titles of the server's queue, in order. */
-async function queueTitles(mpd: MpdServer): Promise<string> {
-  return (await mpd.mpc('-f', '%title%', 'playlist')).trim().split('\n').join(' | ');
-}
+const statusOf = (mpd: MpdServer, key: string) => async () => (await serverStatus(mpd))[key];
 
 async function currentTitle(mpd: MpdServer): Promise<string> {
   return (await mpd.mpc('-f', '%title%', 'current')).trim();
@@ -31,9 +23,6 @@ async function currentTitle(mpd: MpdServer): Promise<string> {
 async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }
-
-/** A row of the shown list by its title. */
-const row = (page: Page, title: string): Locator => page.getByLabel(title, { exact: true }).last();
 
 /** The times under the progress bar: elapsed and duration. */
 async function times(page: Page): Promise<string[]> {
@@ -53,10 +42,23 @@ async function drag(page: Page, target: Locator, dx: number, dy: number, holdMs 
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  if (holdMs > 0) await holdStill(page, holdMs);
   await page.mouse.move(x + dx, y + dy, { steps: 20 });
   await page.mouse.up();
 }
+
+/** Resolves once the sliding bar around `inside` rests at its end place; gives its last shift. */
+const slidIn = (inside: Locator) =>
+  settle(
+    () =>
+      inside.evaluate((element) => {
+        for (let e: Element | null = element; e; e = e.parentElement)
+          if (e instanceof HTMLElement && e.style.transform.includes('translateY'))
+            return e.style.transform;
+        return null;
+      }),
+    'translateY(0px)',
+  );
 
 /** Clicks a slider at a fraction of its width. */
 async function clickSlider(page: Page, slider: Locator, fraction: number) {
@@ -65,31 +67,23 @@ async function clickSlider(page: Page, slider: Locator, fraction: number) {
   await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
 }
 
-async function queueWithSaltWater(): Promise<{ page: Page; mpd: MpdServer }> {
-  const { page, mpd } = await app.login();
-  await mpd.mpc('add', 'Mira Vale/2019 - Salt Water');
-  await openTab(page, 'Queue');
-  await row(page, SALT_WATER[0]).waitFor();
-  return { page, mpd };
-}
-
 describe('Now Playing against the server', () => {
   test('a song played from the queue shows with its elapsed time advancing', async () => {
-    const { page, mpd } = await queueWithSaltWater();
+    const { page, mpd } = await queueWithSaltWater(app);
     await row(page, 'Paper Boats').click();
     expect(await settle(() => currentTitle(mpd), 'Paper Boats')).toBe('Paper Boats');
     await openTab(page, 'Now Playing');
     await waitForText(page, 'Paper Boats');
     await waitForText(page, 'Mira Vale - Salt Water');
     const first = seconds((await times(page))[0]);
-    await page.waitForTimeout(2500);
+    await settle(async () => seconds((await times(page))[0]) > first, true, 10000);
     const [elapsed, duration] = await times(page);
     expect(seconds(elapsed)).toBeGreaterThan(first);
     expect(duration).toBe('0:30');
   });
 
   test('pause and resume, next and previous', async () => {
-    const { page, mpd } = await queueWithSaltWater();
+    const { page, mpd } = await queueWithSaltWater(app);
     await row(page, 'Harbour Lights').click();
     await openTab(page, 'Now Playing');
     await waitForText(page, 'Harbour Lights');
@@ -106,7 +100,7 @@ describe('Now Playing against the server', () => {
   });
 
   test('dragging the progress bar seeks', async () => {
-    const { page, mpd } = await queueWithSaltWater();
+    const { page, mpd } = await queueWithSaltWater(app);
     await row(page, 'Low Tide').click();
     await openTab(page, 'Now Playing');
     await waitForText(page, 'Low Tide');
@@ -117,21 +111,21 @@ describe('Now Playing against the server', () => {
     if (!box) throw new Error('no progress bar');
     // From the thumb, which sits at the left edge this early in the song.
     await drag(page, slider.locator('div').nth(1), box.width * 0.6, 0);
-    const elapsed = async () => Math.round(Number((await status(mpd)).elapsed));
+    const elapsed = async () => Math.round(Number((await serverStatus(mpd)).elapsed));
     await settle(async () => (await elapsed()) >= 15, true);
     expect(await elapsed()).toBeGreaterThanOrEqual(15);
     expect(await elapsed()).toBeLessThanOrEqual(25);
   });
 
   test('the volume bar sets the volume', async () => {
-    const { page, mpd } = await queueWithSaltWater();
+    const { page, mpd } = await queueWithSaltWater(app);
     await row(page, 'Harbour Lights').click();
     await openTab(page, 'Now Playing');
     await page.getByRole('button', { name: 'Volume', exact: true }).click();
     const slider = page.getByRole('slider', { name: 'Volume' });
-    await page.waitForTimeout(400);
+    expect(await slidIn(slider)).toBe('translateY(0px)');
     await clickSlider(page, slider, 0.25);
-    const volume = async () => Number((await status(mpd)).volume);
+    const volume = async () => Number((await serverStatus(mpd)).volume);
     await settle(async () => Math.abs((await volume()) - 25) <= 5, true);
     expect(Math.abs((await volume()) - 25)).toBeLessThanOrEqual(5);
   });
@@ -139,7 +133,7 @@ describe('Now Playing against the server', () => {
 
 describe('the queue against the server', () => {
   test('a row dragged by its handle moves on the server', async () => {
-    const { page, mpd } = await queueWithSaltWater();
+    const { page, mpd } = await queueWithSaltWater(app);
     const handle = page.getByRole('button', { name: 'Drag to reorder' });
     await handle.first().waitFor();
     const rowHeight = 60;
@@ -150,7 +144,7 @@ describe('the queue against the server', () => {
   });
 
   test('a tap on the playing row pauses it, another resumes it', async () => {
-    const { page, mpd } = await queueWithSaltWater();
+    const { page, mpd } = await queueWithSaltWater(app);
     // The current entry's title is drawn bold once the status and current song are in.
     const marked = () =>
       drawingOf(row(page, 'Low Tide'))
@@ -172,7 +166,7 @@ describe('the queue against the server', () => {
   });
 
   test('a row swiped aside is deleted on the server', async () => {
-    const { page, mpd } = await queueWithSaltWater();
+    const { page, mpd } = await queueWithSaltWater(app);
     await drag(page, row(page, 'Paper Boats'), 250, 0);
     expect(await settle(() => queueTitles(mpd), 'Harbour Lights | Low Tide')).toBe(
       'Harbour Lights | Low Tide',
@@ -183,7 +177,7 @@ describe('the queue against the server', () => {
 
 describe('queue settings against the server', () => {
   async function openSettings() {
-    const { page, mpd } = await queueWithSaltWater();
+    const { page, mpd } = await queueWithSaltWater(app);
     await page.getByTestId('settings').filter({ visible: true }).click();
     await page.getByRole('switch', { name: 'Consume' }).waitFor();
     return { page, mpd };
@@ -213,7 +207,7 @@ describe('queue settings against the server', () => {
     await waitForText(page, 'Once');
 
     await clickSlider(page, page.getByRole('slider', { name: 'Crossfade' }), 0.5);
-    const fade = async () => Number((await status(mpd)).xfade ?? 0);
+    const fade = async () => Number((await serverStatus(mpd)).xfade ?? 0);
     await settle(async () => (await fade()) > 20 && (await fade()) < 40, true);
     expect(await fade()).toBeGreaterThan(20);
     expect(await fade()).toBeLessThan(40);
