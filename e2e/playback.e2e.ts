@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import type { MpdServer } from '../test/mpdServer';
 import {
+  connectFrom,
   drawingOf,
   holdStill,
   queueTitles,
@@ -68,6 +69,25 @@ async function clickSlider(page: Page, slider: Locator, fraction: number) {
 }
 
 describe('Now Playing against the server', () => {
+  test('the web build prints no debug line while a song plays', async () => {
+    const mpd = await app.startMpd();
+    await mpd.mpc('add', 'Mira Vale/2019 - Salt Water');
+    const page = await app.open();
+    const printed: string[] = [];
+    page.on('console', (message) => printed.push(message.text()));
+    await connectFrom(page, mpd.host, mpd.port);
+    await openTab(page, 'Queue');
+    await row(page, 'Paper Boats').click();
+    await openTab(page, 'Now Playing');
+    await waitForText(page, 'Paper Boats');
+    // Two advances of the elapsed time: the progress polls' actions have been through the store.
+    const first = seconds((await times(page))[0]);
+    expect(
+      await settle(async () => seconds((await times(page))[0]) >= first + 2, true, 10000),
+    ).toBe(true);
+    expect(printed.filter((line) => /^action == |"type":/.test(line))).toEqual([]);
+  });
+
   test('a song played from the queue shows with its elapsed time advancing', async () => {
     const { page, mpd } = await queueWithSaltWater(app);
     await row(page, 'Paper Boats').click();
