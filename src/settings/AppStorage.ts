@@ -1,6 +1,6 @@
 import { withEntry } from '../artwork/reducers';
 import type { CredentialStore, Done, KeyValueStore } from '../state/env';
-import type { ArtistImage, SavedAddress } from '../state/types';
+import type { ArtistImage, SavedAddress, ThemeName } from '../state/types';
 
 export const SAVED_ADDRESS = 'SAVED_ADDRESS';
 export const LIBRARY_MODE = 'LIBRARY_MODE';
@@ -61,7 +61,7 @@ export class AppStorage {
     this._setValue(LIBRARY_MODE, mode, (failure) => done(failure, null));
   }
 
-  setTheme(name: string, done: Done<null>): void {
+  setTheme(name: ThemeName, done: Done<null>): void {
     this._setValue(CURRENT_THEME, name, (failure) => done(failure, null));
   }
 
