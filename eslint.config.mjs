@@ -30,7 +30,8 @@ const floors = [
   },
   {
     files: ['src/shell/widgets/**', 'src/shell/navigation/**'],
-    forbid: ['^\\.\\./[^/]+$', '(^|/)(app|screens)/'],
+    // The back button context (screens/library/backButton.ts) is navigation, whatever its folder.
+    forbid: ['^\\.\\./[^/]+$', '(^|/)app/', '(^|/)screens/(?!library/backButton$)'],
     message: 'Widgets and navigation sit below the screens and the frame of src/shell/.',
   },
 ];
