@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { parsePort } from '../src/mpd/socket';
 import { quoted } from './requests';
 
 /** An MPD server the web server knows by name; the bridge logs in to it with its password. */
@@ -19,7 +20,7 @@ export interface SetUpServer {
 }
 
 const MAX_NAME = 100;
-const ADDRESS = /^(\[[0-9A-Fa-f:.]+\]|[^\s\p{Cc}:/?#@[\]]+):(\d{1,5})$/u;
+const ADDRESS = /^(\[[0-9A-Fa-f:.]+\]|[^\s\p{Cc}:/?#@[\]]+):(\d+)$/u;
 
 function entryName(text: unknown, where: string): string {
   const name = typeof text === 'string' ? text.trim() : '';
@@ -31,8 +32,8 @@ function entryName(text: unknown, where: string): string {
 
 function entryAddress(text: unknown, where: string): { host: string; port: number } {
   const match = typeof text === 'string' ? ADDRESS.exec(text) : null;
-  const port = match ? Number(match[2]) : 0;
-  if (!match || port < 1 || port > 65535) {
+  const port = match ? parsePort(match[2]) : null;
+  if (!match || port === null) {
     throw new Error(
       `${where}: ${quoted(String(text))} is no MPD server address: give HOST:PORT, the port 1 to 65535`,
     );

@@ -1,9 +1,6 @@
+import { parsePort } from '../mpd/socket';
 import type { ProfileDraft, ServerProfile } from '../state/types';
 import type { WebServerEntry } from '../state/webServers';
-
-/** A port as a profile holds it: 1 to 65535, digits only. */
-const goodPort = (port: string): boolean =>
-  /^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535;
 
 const sameName = (a: string, b: string): boolean =>
   a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -16,7 +13,7 @@ export function profileProblem(
   const name = draft.name.trim();
   if (name === '') return 'Give the server a name';
   if (draft.host.trim() === '') return 'Give the server’s host';
-  if (!goodPort(draft.port.trim())) return 'The port is a number from 1 to 65535';
+  if (parsePort(draft.port.trim()) === null) return 'The port is a number from 1 to 65535';
   const taken = profiles.find((p) => p.id !== draft.id && sameName(p.name, name));
   if (taken) return `A server named “${taken.name}” is listed already`;
   return null;
