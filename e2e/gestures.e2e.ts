@@ -1,5 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import { queueTitles, queueWithSaltWater, row, serverStatus, settle, useApp } from './harness';
+import {
+  holdStill,
+  queueTitles,
+  queueWithSaltWater,
+  row,
+  serverStatus,
+  settle,
+  useApp,
+} from './harness';
 
 const app = useApp();
 
@@ -66,7 +74,7 @@ describe.each([
 
 describe('dragging a queue row by touch', () => {
   test('a finger held on the handle moves the row on the server', async () => {
-    const { page, mpd } = await queueWithSaltWater(true);
+    const { page, mpd } = await queueWithSaltWater(app, { hasTouch: true });
     const handle = page.getByRole('button', { name: 'Drag to reorder' }).first();
     const { x, y } = await middleOf(handle);
     const cdp = await page.context().newCDPSession(page);
@@ -76,8 +84,8 @@ describe('dragging a queue row by touch', () => {
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
       });
     await touch('touchStart', y);
-    // The handle starts a drag on a long press: the hold is the gesture itself.
-    await page.waitForTimeout(700);
+    // The handle starts a drag on a long press.
+    await holdStill(page, 700);
     const rowHeight = 60;
     for (let step = 1; step <= 20; step++)
       await touch('touchMove', y + ((rowHeight * 2 + 10) * step) / 20);
