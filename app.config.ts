@@ -26,7 +26,12 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', name: 'Tolvid', shortName: 'Tolvid' },
   // expo-system-ui makes Android follow the system's light or dark scheme ("automatic").
+  // expo-audio plays the server's stream on the phone, on in the background; it records nothing.
   plugins: [
+    [
+      'expo-audio',
+      { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false },
+    ],
     'expo-secure-store',
     'expo-system-ui',
     [

@@ -28,6 +28,7 @@ module.exports = {
       moduleNameMapper: {
         ...expoPreset.moduleNameMapper,
         '^react-native-tcp-socket$': '<rootDir>/test/fakes/tcpSocketModule.ts',
+        '^expo-audio$': '<rootDir>/test/fakes/expoAudioModule.ts',
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },

@@ -18,6 +18,7 @@ import { originOf, securityHeaders } from './headers';
 import { quoted, requestTarget } from './requests';
 import { type SearchLimits, searchHandler, servicesOn } from './services';
 import { type ConfiguredServer, serverTarget } from './servers';
+import { STREAM_PATH, streamRelay } from './stream';
 
 export interface WebServerOptions {
   /** The exported web build, served at the site root. */
@@ -134,6 +135,10 @@ function bridge(ws: WebSocket, tcp: net.Socket, done: () => void): void {
     finish();
   });
 }
+
+/** The host of an allowed "host:port", without the brackets of an IPv6 address. */
+const hostOf = (target: string): string =>
+  target.slice(0, target.lastIndexOf(':')).replace(/^\[(.*)\]$/, '$1');
 
 /** An extra page origin as given, checked: scheme, host and port only. */
 export function checkedOrigin(origin: string): string {
@@ -339,6 +344,14 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   );
   const search = searchHandler(services, proof, log, options.searchLimits);
   let ownHost: (header: string | undefined) => boolean = () => false;
+  // A stream comes from the host of an MPD server the bridge may reach, at the port of its output.
+  const streamHosts = targets && new Set([...targets].map(hostOf));
+  const stream = streamRelay({
+    allowedHost: (name) => (streamHosts ? streamHosts.has(name) : loopback),
+    timeoutMs,
+    maxStreams: Math.max(1, Math.min(8, maxConnections)),
+    log,
+  });
 
   const answer = (request: http.IncomingMessage, response: http.ServerResponse) => {
     deadlines.stop(request.socket);
@@ -351,6 +364,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     const pathname = (request.url ?? '/').split('?')[0];
     if (pathname.startsWith(`${SERVICES_PATH}/`)) search(request, response);
     else if (pathname === BRIDGE_PATH) response.writeHead(426, { Upgrade: 'websocket' }).end();
+    else if (pathname.startsWith(`${STREAM_PATH}/`)) stream(request, response, pathname);
     else site(request, response);
   };
 

@@ -8,6 +8,7 @@ import type { Action } from '../state/actions';
 import type { Log } from '../state/env';
 import { browserReducer, libraryReducer, searchReducer } from '../state/reducers/browser';
 import { currentSongReducer } from '../state/reducers/currentSong';
+import { listeningReducer } from '../listening/listeningReducer';
 import { outputsReducer, playlistsReducer, queueReducer } from '../state/reducers/queue';
 import { serverReducer } from '../state/reducers/server';
 import { briefNoticeReducer, statusReducer } from '../state/reducers/status';
@@ -32,6 +33,7 @@ export function rootReducer(log: Log): Reducer<AppState, Action, Partial<AppStat
       servers: serversReducer(s.servers, action),
       server: serverReducer(s.server, action),
       briefNotice: briefNoticeReducer(s.briefNotice ?? null, action),
+      listening: listeningReducer(s.listening, action),
     };
   };
 }

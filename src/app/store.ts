@@ -1,5 +1,6 @@
 import { albumArtMiddleware } from '../artwork/albumArtMiddleware';
 import { artistArtMiddleware } from '../artwork/artistArtMiddleware';
+import { listeningMiddleware } from '../listening/listeningMiddleware';
 import { mpdMiddleware } from '../mpd/mpdMiddleware';
 import { stubMiddleware } from '../mpd/stubMiddleware';
 import { localStorageMiddleware } from '../settings/localStorageMiddleware';
@@ -12,7 +13,7 @@ import { rootReducer } from './rootReducer';
 
 /**
  * The chain, in this order: demo server, MPD, album art, saved settings, server profiles, artist
- * pictures.
+ * pictures, and the stream addresses of listening on this device.
  */
 export function middlewareChain(env: Env): AppMiddleware[] {
   return [
@@ -22,6 +23,7 @@ export function middlewareChain(env: Env): AppMiddleware[] {
     localStorageMiddleware(env),
     serversMiddleware(env),
     artistArtMiddleware(env),
+    listeningMiddleware(env),
   ];
 }
 

@@ -1,12 +1,21 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
 import { HeaderBackContext } from '@react-navigation/elements';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import LocalListener from '../listening/LocalListener';
+import SystemMedia from '../listening/SystemMedia';
 import AlbumScreen from '../screens/library/AlbumScreen';
 import ArtistScreen from '../screens/library/ArtistScreen';
 import BrowseScreen from '../screens/library/BrowseScreen';
@@ -16,11 +25,14 @@ import PlaylistsScreen from '../screens/library/PlaylistsScreen';
 import MoreScreen from '../screens/playback/MoreScreen';
 import OutputsScreen from '../screens/playback/OutputsScreen';
 import ServerInfoScreen from '../screens/server/ServerInfoScreen';
+import { CompactPlayerBar, WidePlayerBar } from '../screens/playback/PlayerBar';
 import PlayerScreen from '../screens/playback/PlayerScreen';
 import QueueScreen from '../screens/playback/QueueScreen';
 import QueueSettingsScreen from '../screens/playback/QueueSettingsScreen';
 import SearchResultsScreen from '../screens/playback/SearchResultsScreen';
 import SearchScreen from '../screens/playback/SearchScreen';
+import { useStatusPolling } from '../screens/playback/statusPolling';
+import { useAppSelector } from '../state/hooks';
 import { ThemeManager } from '../settings/ThemeManager';
 import { detachHiddenTabs, headerLayout, holdHomeOnBack, tabBackBehavior } from './shellPlatform';
 import LoginScreen from './LoginScreen';
@@ -36,6 +48,7 @@ import {
 } from './routes';
 import type { ScreenTheme } from './screenTheme';
 import { createTabStack } from './tabStack';
+import { useWideWindow } from './windowWidth';
 
 detachHiddenTabs();
 
@@ -210,36 +223,90 @@ function renderIcon(icon: TabIcon, color: string) {
   );
 }
 
-function HomeTabs({ theme }: StackProps) {
+/** The phone's tab bar with the player bar above it, which Now Playing itself does without. */
+function TabBarWithPlayer(props: BottomTabBarProps) {
+  const onPlayer = props.state.routes[props.state.index]?.name === 'TabPlayer';
   return (
-    <Tabs.Navigator
-      backBehavior={tabBackBehavior}
-      screenOptions={() => {
-        // The tab bar follows the phone's scheme at each drawing, not the saved theme.
-        const current = ThemeManager.instance().getCurrentTheme();
-        return {
-          headerShown: false,
-          tabBarShowLabel: false,
-          tabBarStyle: { backgroundColor: current.toolbarColor },
-          tabBarInactiveTintColor: current.highlightColor,
-        };
-      }}
-    >
-      {TABS.map(({ name, label, icon, Stack }) => (
-        <Tabs.Screen
-          key={name}
-          name={name}
-          options={{
-            tabBarAccessibilityLabel: label,
-            tabBarIcon: ({ color }) => renderIcon(icon, color),
-          }}
-        >
-          {() => <Stack theme={theme} />}
-        </Tabs.Screen>
-      ))}
-    </Tabs.Navigator>
+    <View>
+      {!onPlayer && <CompactPlayerBar onOpen={() => props.navigation.navigate('TabPlayer')} />}
+      <BottomTabBar {...props} />
+    </View>
   );
 }
+
+const tabBarWithPlayer = (props: BottomTabBarProps) => <TabBarWithPlayer {...props} />;
+
+/** The status stays fresh while the home view shows a playing song in the foreground. */
+function StatusPoller() {
+  const player = useAppSelector((state) => state.status.player);
+  useStatusPolling(player);
+  return null;
+}
+
+function WideBar() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  return <WidePlayerBar onOpen={() => navigation.navigate('Home', { screen: 'TabPlayer' })} />;
+}
+
+const RAIL_WIDTH = 200;
+
+function tabOptions(wide: boolean): BottomTabNavigationOptions {
+  // The tab bar follows the phone's scheme at each drawing, not the saved theme.
+  const current = ThemeManager.instance().getCurrentTheme();
+  const colours = {
+    headerShown: false,
+    tabBarInactiveTintColor: current.highlightColor,
+  };
+  if (!wide) {
+    return {
+      ...colours,
+      tabBarShowLabel: false,
+      tabBarStyle: { backgroundColor: current.toolbarColor },
+    };
+  }
+  return {
+    ...colours,
+    tabBarPosition: 'left',
+    tabBarShowLabel: true,
+    tabBarLabelPosition: 'beside-icon',
+    tabBarStyle: { backgroundColor: current.toolbarColor, width: RAIL_WIDTH },
+  };
+}
+
+function HomeTabs({ theme }: StackProps) {
+  const wide = useWideWindow();
+  return (
+    <View style={styles.home}>
+      <Tabs.Navigator
+        backBehavior={tabBackBehavior}
+        tabBar={wide ? undefined : tabBarWithPlayer}
+        screenOptions={() => tabOptions(wide)}
+      >
+        {TABS.map(({ name, label, icon, Stack }) => (
+          <Tabs.Screen
+            key={name}
+            name={name}
+            options={{
+              title: label,
+              tabBarAccessibilityLabel: label,
+              tabBarIcon: ({ color }) => renderIcon(icon, color),
+            }}
+          >
+            {() => <Stack theme={theme} />}
+          </Tabs.Screen>
+        ))}
+      </Tabs.Navigator>
+      {wide && <WideBar />}
+      <StatusPoller />
+      <LocalListener />
+      <SystemMedia />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  home: { flex: 1 },
+});
 
 export interface ScreenTreeProps {
   theme: ScreenTheme;

@@ -20,10 +20,14 @@ import {
   disconnect,
   error,
   loadArtistArt,
+  loadStreamAddresses,
+  playNext,
   playPause,
+  playPrevious,
   saveTheme,
   setIntentional,
 } from '../state/actions';
+import { documentTitle } from '../listening/systemMedia';
 import { toFailure } from '../mpd/convert';
 import { profileAt } from '../settings/profiles';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -33,7 +37,7 @@ import AlertHost from './AlertHost';
 import AppNavigator, { type ScreenTreeProps } from './AppNavigator';
 import {
   keepLoginAddress,
-  listenForPlayPauseKey,
+  listenForPlayerKeys,
   openingAddress,
   screenLinking,
 } from './shellPlatform';
@@ -127,17 +131,25 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
 
   useEffect(applyRoute, [home, applyRoute]);
   useEffect(() => keepLoginAddress(() => homeAllowed.current), []);
-  useEffect(
-    () =>
-      listenForPlayPauseKey(() => {
+  useEffect(() => {
+    // As the transport buttons: next and previous do nothing while stopped, play-pause only with
+    // an empty queue; none of them on the login screen.
+    const playing = () => homeAllowed.current && store.getState().status.player !== 'stop';
+    return listenForPlayerKeys({
+      toggle: () => {
         const { status, queue } = store.getState();
         const { player } = status;
-        // As the play-pause button: nothing to start on the login screen or with an empty queue.
         if (!homeAllowed.current || (player === 'stop' && queue.length === 0)) return;
         dispatch(playPause(player === 'play' ? 'pause' : 'play'));
-      }),
-    [store, dispatch],
-  );
+      },
+      next: () => {
+        if (playing()) dispatch(playNext());
+      },
+      previous: () => {
+        if (playing()) dispatch(playPrevious());
+      },
+    });
+  }, [store, dispatch]);
 
   const reconnector = useRef<Reconnector | null>(null);
   reconnector.current ??= new Reconnector({
@@ -167,6 +179,7 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
   useEffect(() => {
     dispatch(saveTheme(schemeTheme()));
     dispatch(loadArtistArt());
+    dispatch(loadStreamAddresses());
     let schemeTimer: unknown = null;
     const scheme = Appearance.addChangeListener(() => {
       if (schemeTimer !== null) return;
@@ -197,6 +210,7 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
           ref={navigation}
           theme={screenTheme}
           linking={screenLinking}
+          documentTitle={documentTitle}
           onReady={applyRoute}
         >
           <Screens theme={screenTheme} home={home} />

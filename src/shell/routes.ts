@@ -1,3 +1,5 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 /**
  * The playlist picker's route parameters: with `pickFor`, the key of the list's route that asked,
  * it picks a playlist and hands its name back there as that route's `chosenPlaylist`.
@@ -9,7 +11,7 @@ export type PlaylistChoice = { chosenPlaylist?: string };
 
 export type RootStackParamList = {
   Login: undefined;
-  Home: undefined;
+  Home: NavigatorScreenParams<HomeTabParamList> | undefined;
 };
 
 export type HomeTabParamList = {

@@ -22,9 +22,15 @@ export const keepLoginAddress =
 /** Tabs not shown are detached by the phone's screens already. */
 export const detachHiddenTabs = (): void => undefined;
 
-/** Space toggles play and pause in the browser; the phone has no such key. */
-export const listenForPlayPauseKey =
-  (_toggle: () => void): (() => void) =>
+export interface PlayerKeys {
+  toggle: () => void;
+  next: () => void;
+  previous: () => void;
+}
+
+/** Space, `j` and `k` work the player in the browser; the phone has no such keys. */
+export const listenForPlayerKeys =
+  (_keys: PlayerKeys): (() => void) =>
   () =>
     undefined;
 

@@ -48,16 +48,33 @@ const typesText = (target: EventTarget | null): boolean =>
   target instanceof HTMLElement &&
   (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName));
 
+export interface PlayerKeys {
+  toggle: () => void;
+  next: () => void;
+  previous: () => void;
+}
+
 /**
- * Space toggles play and pause, as in a media player, unless it types into a field or a control
- * under the focus takes it (a button, a switch row: those stop it first).
+ * The player's keys, as in a media player: Space toggles play and pause, `j` goes to the next song
+ * and `k` to the previous one, unless they type into a field or a control under the focus takes
+ * them (a button, a switch row: those stop them first). The keyboard's media keys, where they
+ * reach the page as keys, do the same.
  */
-export function listenForPlayPauseKey(toggle: () => void): () => void {
+export function listenForPlayerKeys(keys: PlayerKeys): () => void {
+  const actions: Record<string, () => void> = {
+    ' ': keys.toggle,
+    j: keys.next,
+    k: keys.previous,
+    MediaPlayPause: keys.toggle,
+    MediaTrackNext: keys.next,
+    MediaTrackPrevious: keys.previous,
+  };
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== ' ' || event.defaultPrevented || event.repeat) return;
+    const action = Object.hasOwn(actions, event.key) ? actions[event.key] : undefined;
+    if (action === undefined || event.defaultPrevented || event.repeat) return;
     if (event.altKey || event.ctrlKey || event.metaKey || typesText(event.target)) return;
     event.preventDefault();
-    toggle();
+    action();
   };
   window.addEventListener('keydown', onKeyDown);
   return () => window.removeEventListener('keydown', onKeyDown);

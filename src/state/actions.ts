@@ -136,6 +136,14 @@ export const serverTypes = [
   'DISMISS_NOTICE',
 ] as const;
 
+export const listeningTypes = [
+  'LOAD_STREAM_ADDRESSES',
+  'STREAM_ADDRESSES_LOADED',
+  'SET_STREAM_ADDRESS',
+  'SET_LISTENING',
+  'LISTENING_TROUBLE',
+] as const;
+
 type Groups = [
   typeof albumArtTypes,
   typeof currentSongTypes,
@@ -151,6 +159,7 @@ type Groups = [
   typeof outputTypes,
   typeof serverProfileTypes,
   typeof serverTypes,
+  typeof listeningTypes,
 ];
 
 export type ActionType = Groups[number][number];
@@ -358,6 +367,18 @@ export const refreshSearch = () => ({ type: 'REFRESH_SEARCH' }) as const;
 export const showNotice = (text: string) => ({ type: 'SHOW_NOTICE', text }) as const;
 export const dismissNotice = () => ({ type: 'DISMISS_NOTICE' }) as const;
 
+// Listening to the server's own stream on this device.
+export const loadStreamAddresses = () => ({ type: 'LOAD_STREAM_ADDRESSES' }) as const;
+export const streamAddressesLoaded = (data: Record<string, string>) =>
+  ({ type: 'STREAM_ADDRESSES_LOADED', data }) as const;
+/** `server` is the MPD server's "host:port"; an empty address forgets the server's stream. */
+export const setStreamAddress = (server: string, address: string) =>
+  ({ type: 'SET_STREAM_ADDRESS', server, address }) as const;
+export const setListening = (on: boolean) => ({ type: 'SET_LISTENING', on }) as const;
+/** What is wrong with the stream, in words, or null once it plays again. */
+export const listeningTrouble = (text: string | null) =>
+  ({ type: 'LISTENING_TROUBLE', text }) as const;
+
 export const actionCreators = {
   getAlbumArt,
   albumArtReceived,
@@ -460,6 +481,11 @@ export const actionCreators = {
   refreshSearch,
   showNotice,
   dismissNotice,
+  loadStreamAddresses,
+  streamAddressesLoaded,
+  setStreamAddress,
+  setListening,
+  listeningTrouble,
 };
 
 export type Action = ReturnType<(typeof actionCreators)[keyof typeof actionCreators]>;

@@ -201,6 +201,16 @@ export interface BriefNotice {
   serial: number;
 }
 
+/** Listening to the server's stream on this device. */
+export interface ListeningState {
+  /** The stream address of each MPD server, by its "host:port". */
+  streams: Record<string, string>;
+  /** "Listen here" is switched on. */
+  on: boolean;
+  /** What keeps the stream from playing, in words; null while it plays or is off. */
+  trouble: string | null;
+}
+
 export interface AppState {
   archive: Archive;
   status: StatusState;
@@ -216,4 +226,5 @@ export interface AppState {
   servers: ServersState;
   server: ServerState;
   briefNotice: BriefNotice | null;
+  listening: ListeningState;
 }

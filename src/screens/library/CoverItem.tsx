@@ -7,6 +7,8 @@ import type { ThemeName } from '../../state/types';
 export interface CoverItemProps {
   path?: string;
   theme: ThemeName;
+  /** A square of this side beside the list instead of a line as wide as it. */
+  side?: number;
 }
 
 /**
@@ -18,9 +20,10 @@ export function coverSide(width: number, windowHeight: number): number {
 }
 
 /** The album cover as a square as wide as the list; a missing or broken cover shows the placeholder. */
-export default function CoverItem({ path, theme }: CoverItemProps) {
-  const { width, height } = useWindowDimensions();
-  const side = coverSide(width, height);
+export default function CoverItem({ path, theme, side: besideSide }: CoverItemProps) {
+  const window = useWindowDimensions();
+  const width = besideSide ?? window.width;
+  const side = besideSide ?? coverSide(window.width, window.height);
   const [failed, setFailed] = useState(false);
   const palette = paletteOf(theme);
   const shown = path !== undefined && !failed;

@@ -1,5 +1,21 @@
-import { useCallback, useMemo, useRef, type ReactElement } from 'react';
-import { Dimensions, FlatList, StyleSheet, Text, View } from 'react-native';
+import {
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  Dimensions,
+  FlatList,
+  type LayoutChangeEvent,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import ReorderableList, {
   reorderItems,
@@ -8,6 +24,7 @@ import ReorderableList, {
   type ReorderableListReorderEvent,
 } from 'react-native-reorderable-list';
 import { paletteOf } from '../../settings/ThemeManager';
+import { WIDE_WINDOW } from '../../shell/windowWidth';
 import CoverItem, { coverSide } from './CoverItem';
 import ItemRow, { entryTitle, ITEM_HEIGHT, type FocusRequest, type RowCallbacks } from './ItemRow';
 import ItemTile, { BlankTile, TILE_HEIGHT } from './ItemTile';
@@ -32,13 +49,19 @@ export interface ItemListProps extends RowCallbacks {
   onRefresh?: () => void;
   onItemMoved: (move: MoveRecord) => void;
   theme: ThemeName;
-  /** The window width the grid is laid out for; read from the window when not given. */
+  /** The width the grid is laid out for; the list's own width when not given. */
   width?: number;
   /** Shown in place of the rows when there are none. */
   emptyText?: string;
+  /** Scrolls to the row of this id once it is set, and again for each new request. */
+  scrollRequest?: { id: string } | null;
 }
 
 const GRID_MARGIN = 8;
+/** In a wide window, rows are at most this wide, so a line of text stays easy to follow. */
+export const READABLE_WIDTH = 860;
+/** In a wide window, an album's cover beside its songs is at most this wide. */
+const BESIDE_COVER = 360;
 const GRID_TOP = 4;
 const MIN_TILE = 160;
 
@@ -109,7 +132,32 @@ function ReorderableRow({ entry, settings }: { entry: ListEntry; settings: RowSe
 export default function ItemList(props: ItemListProps) {
   const { content, mode, editing, canAdd, canEdit, canRearrange, canDelete, theme } = props;
   const palette = paletteOf(theme);
-  const windowWidth = props.width ?? Dimensions.get('window').width;
+  const window = useWindowDimensions();
+  // Beside a side rail the list is narrower than the window: the grid fills the list's width.
+  const [measured, setMeasured] = useState<number | null>(null);
+  const listHeight = useRef(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    listHeight.current = event.nativeEvent.layout.height;
+    setMeasured(Math.round(event.nativeEvent.layout.width));
+  }, []);
+  const windowWidth = props.width ?? measured ?? window.width;
+  const wide = window.width >= WIDE_WINDOW;
+  const besideCover = wide && mode === 'list' && content[0]?.type === 'COVER';
+  const rows = besideCover ? content.slice(1) : content;
+  const listRef = useRef<FlatList<ListEntry>>(null);
+  const { scrollRequest } = props;
+  const scrollToRow = useEffectEvent((id: string) => {
+    const index = rows.findIndex((entry) => entry.id !== undefined && String(entry.id) === id);
+    if (mode !== 'list' || index < 0) return;
+    // The row in the middle of the list, as far as the list can scroll.
+    const { offset, length } = getItemLayout(rows, index);
+    const middle = offset - (listHeight.current - length) / 2;
+    listRef.current?.scrollToOffset({ offset: Math.max(0, middle), animated: false });
+  });
+  // Only a new request scrolls, not a new drawing of the rows.
+  useEffect(() => {
+    if (scrollRequest) scrollToRow(scrollRequest.id);
+  }, [scrollRequest]);
 
   // Rows keep the callbacks of their first drawing, so these hand over the latest entry and action.
   const latest = useRef(props);
@@ -187,10 +235,12 @@ export default function ItemList(props: ItemListProps) {
   }, []);
 
   if (mode === 'list') {
-    return withIndicator(
+    const list = (
       <ReorderableList
+        ref={listRef}
         style={[styles.list, { backgroundColor: palette.backgroundColor }]}
-        data={content}
+        contentContainerStyle={wide ? styles.readable : undefined}
+        data={rows}
         keyExtractor={keyOf}
         renderItem={renderRow}
         extraData={settings}
@@ -200,9 +250,20 @@ export default function ItemList(props: ItemListProps) {
         shouldUpdateActiveItem
         refreshControl={refreshControl}
         ListEmptyComponent={empty}
-      />,
+      />
+    );
+    if (!besideCover) return withIndicator(list, refreshing, palette.activeColor, onLayout);
+    const side = Math.round(Math.min(BESIDE_COVER, windowWidth / 3));
+    return withIndicator(
+      <View style={[styles.beside, { backgroundColor: palette.backgroundColor }]}>
+        <View style={styles.besideCover}>
+          <CoverItem path={content[0].path} theme={theme} side={side} />
+        </View>
+        {list}
+      </View>,
       refreshing,
       palette.activeColor,
+      onLayout,
     );
   }
 
@@ -247,12 +308,18 @@ export default function ItemList(props: ItemListProps) {
     />,
     refreshing,
     palette.activeColor,
+    onLayout,
   );
 }
 
-function withIndicator(list: ReactElement, refreshing: boolean, color: string) {
+function withIndicator(
+  list: ReactElement,
+  refreshing: boolean,
+  color: string,
+  onLayout: (event: LayoutChangeEvent) => void,
+) {
   return (
-    <View style={styles.list}>
+    <View style={styles.list} onLayout={onLayout}>
       {list}
       <RefreshIndicator refreshing={refreshing} color={color} />
     </View>
@@ -269,4 +336,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingTop: 48,
   },
+  readable: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+  beside: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
+  besideCover: { padding: 16 },
 });

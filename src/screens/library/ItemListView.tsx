@@ -141,6 +141,7 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
           onItemMoved={actions.moved}
           emptyText={emptyText}
           theme={theme}
+          scrollRequest={props.scrollTo}
         />
       </KeyboardFitContainer>
       {view.showingMenu && (

@@ -67,6 +67,7 @@ export function ListButtons({
   onIcon,
   onFilter,
   onRefresh,
+  onJump,
 }: {
   defaultIcon?: MaterialGlyph;
   /** The list/tiles switch's glyph; none without the switch. */
@@ -77,9 +78,19 @@ export function ListButtons({
   onFilter: () => void;
   /** A refresh button, where the list cannot be pulled down. */
   onRefresh?: () => void;
+  /** A button that brings the current song into view. */
+  onJump?: () => void;
 }) {
   return (
     <View style={styles.buttons}>
+      {onJump !== undefined && (
+        <Glyph
+          icon="my-location"
+          label="Jump to the current song"
+          onPress={onJump}
+          palette={palette}
+        />
+      )}
       {defaultIcon !== undefined && (
         <Glyph icon={defaultIcon} onPress={() => onIcon(defaultIcon)} palette={palette} />
       )}

@@ -44,6 +44,10 @@ export interface ItemListViewProps<T extends ListItem = ListItem> {
    * that nothing claims emptiness before it is known.
    */
   emptyText?: string;
+  /** A header button "Jump to the current song" that calls this. */
+  onJumpToCurrent?: () => void;
+  /** Scrolls to the row of this id once it is set, and again for each new request. */
+  scrollTo?: { id: string } | null;
 }
 
 /** What the list view shows besides its rows: the selection, its menu or prompt, the filter. */

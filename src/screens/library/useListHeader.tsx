@@ -66,6 +66,7 @@ function headerSteps(v: ViewState, p: ItemListViewProps, actions: ListActions): 
     p.canSelectMode === true ? (p.mode === 'list' ? 'view-module' : 'view-list') : undefined;
   const onRefresh = refreshFromHeader && p.onRefresh !== undefined ? actions.refresh : undefined;
   const hasButtons =
+    p.onJumpToCurrent !== undefined ||
     defaultIcon !== undefined ||
     modeGlyph !== undefined ||
     p.canFilter === true ||
@@ -82,6 +83,7 @@ function headerSteps(v: ViewState, p: ItemListViewProps, actions: ListActions): 
               onIcon={actions.iconTapped}
               onFilter={actions.startFilter}
               onRefresh={onRefresh}
+              onJump={p.onJumpToCurrent}
             />
           )
         : undefined,

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
+import StreamAddressField from '../../listening/StreamAddressField';
 import type { MoreStackParamList } from '../../shell/routes';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
 import { paletteOf } from '../../settings/ThemeManager';
@@ -49,6 +50,7 @@ export default function OutputsScreen(_props: Props) {
           />
         ))}
       </View>
+      <StreamAddressField palette={palette} />
     </ScrollView>
   );
 }

@@ -1,6 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
+import ListenSwitch from '../../listening/ListenSwitch';
+import ListenTrouble from '../../listening/ListenTrouble';
 import type { PlayerStackParamList } from '../../shell/routes';
 import { HeaderIconButton } from '../../shell/widgets/HeaderButtons';
 import { paletteOf } from '../../settings/ThemeManager';
@@ -89,6 +91,8 @@ export default function PlayerScreen({ navigation }: Props) {
         enabledColor={palette.mainTextColor}
         disabledColor={palette.lightTextColor}
       />
+      <ListenSwitch />
+      <ListenTrouble color={palette.lightTextColor} />
       <Animated.View
         style={[
           styles.volumeBar,

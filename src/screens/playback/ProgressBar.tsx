@@ -1,15 +1,13 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { AppState, type AppStateStatus, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { AppState, StyleSheet, Text, View } from 'react-native';
 import ValueSlider from '../../shell/widgets/ValueSlider';
 import { paletteOf } from '../../settings/ThemeManager';
-import { getStatus, seek, startProgressUpdate, stopProgressUpdate } from '../../state/actions';
+import { getStatus, seek } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { timeText } from './nowPlaying';
+import { type AppStateSource, useStatusPolling } from './statusPolling';
 
-/** Where the app's foreground and background changes come from; tests hand in their own. */
-export interface AppStateSource {
-  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
-}
+export type { AppStateSource };
 
 export interface ProgressBarProps {
   enabledColor: string;
@@ -35,28 +33,11 @@ export default function ProgressBar({
   // The value under the user's finger; none while the thumb follows the elapsed time.
   const [held, setHeld] = useState<number | null>(null);
   const heldRef = useRef<number | null>(null);
-  const onAppState = useEffectEvent((next: AppStateStatus) => {
-    if (player !== 'play') return;
-    if (next === 'active') dispatch(startProgressUpdate());
-    else if (next === 'background' || next === 'inactive') dispatch(stopProgressUpdate());
-  });
 
   useEffect(() => {
     dispatch(getStatus());
   }, [dispatch]);
-
-  // After every drawing, since a status update may arrive while the app is in the background.
-  useEffect(() => {
-    dispatch(player === 'play' ? startProgressUpdate() : stopProgressUpdate());
-  });
-
-  useEffect(() => {
-    const subscription = appState.addEventListener('change', (next) => onAppState(next));
-    return () => {
-      subscription.remove();
-      dispatch(stopProgressUpdate());
-    };
-  }, [dispatch, appState]);
+  useStatusPolling(player, appState);
 
   const stopped = player === 'stop';
   const onValueChange = (value: number) => {

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { QueueStackParamList } from '../../shell/routes';
+import { usePhoneWindow } from '../../shell/windowWidth';
 import { deleteSongs, moveSong, playPause, setCurrentSong } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import ItemListView, {
@@ -82,6 +83,22 @@ export default function QueueScreen({ navigation }: Props) {
 
   const onIconTapped = useCallback(() => navigation.navigate('QueueSettings'), [navigation]);
 
+  // The queue opens at the current song, and the header's button brings it back into view.
+  const current = rows.find((row) => row.status !== 'none');
+  const currentRowId = current === undefined ? null : String(current.id);
+  const [scrollTo, setScrollTo] = useState<{ id: string } | null>(null);
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current || currentRowId === null) return;
+    opened.current = true;
+    setScrollTo({ id: currentRowId });
+  }, [currentRowId]);
+  const onJump = useCallback(() => {
+    if (currentRowId !== null) setScrollTo({ id: currentRowId });
+  }, [currentRowId]);
+  // Below the phone's width the header stays as it was: the list still opens at the song.
+  const phone = usePhoneWindow();
+
   return (
     <ItemListView
       rowActions
@@ -101,6 +118,8 @@ export default function QueueScreen({ navigation }: Props) {
       mode="list"
       theme={theme}
       emptyText={EMPTY_TEXTS.queue}
+      scrollTo={scrollTo}
+      onJumpToCurrent={phone ? undefined : onJump}
     />
   );
 }

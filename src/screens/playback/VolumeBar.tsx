@@ -10,6 +10,8 @@ export interface VolumeBarProps {
   volume: number;
   onChange: (volume: number) => void;
   theme: ThemeName;
+  /** Drawn flat on the background around it, as inside a player bar. */
+  flat?: boolean;
 }
 
 /**
@@ -35,10 +37,10 @@ export default class VolumeBar extends Component<VolumeBarProps> {
   };
 
   override render() {
-    const { volume, theme } = this.props;
+    const { volume, theme, flat } = this.props;
     const palette = paletteOf(theme);
     return (
-      <View style={[styles.row, { backgroundColor: palette.toolbarColor }]}>
+      <View style={[styles.row, { backgroundColor: palette.toolbarColor }, flat && styles.flat]}>
         <MaterialIcons name="volume-mute" size={24} color={palette.mainTextColor} />
         <ValueSlider
           accessibilityLabel="Volume"
@@ -71,5 +73,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     ...elevationShadowStyle(5),
   },
+  flat: { shadowOpacity: 0, elevation: 0, boxShadow: 'none' },
   slider: { flex: 1, height: 40, marginHorizontal: 8 },
 });

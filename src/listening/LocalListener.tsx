@@ -1,0 +1,38 @@
+import { useEffect, useRef } from 'react';
+import { useStore } from 'react-redux';
+import { listeningTrouble } from '../state/actions';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import type { AppStore } from '../state/store';
+import { ListenController } from './ListenController';
+import { createStreamPlayer, playableAddress } from './platformPlayer';
+import { currentStream } from './streamAddress';
+
+/** Plays the server's stream on this device while "Listen here" is on and the server plays. */
+export default function LocalListener() {
+  const store = useStore() as AppStore;
+  const dispatch = useAppDispatch();
+  const url = useAppSelector((state) => {
+    const address = currentStream(state);
+    return address === null ? null : playableAddress(address);
+  });
+  const on = useAppSelector((state) => state.listening.on);
+  const player = useAppSelector((state) => state.status.player);
+  const controller = useRef<ListenController | null>(null);
+
+  useEffect(() => {
+    const created = new ListenController(createStreamPlayer(), store.env.clock, (trouble) =>
+      dispatch(listeningTrouble(trouble)),
+    );
+    controller.current = created;
+    return () => {
+      created.close();
+      controller.current = null;
+    };
+  }, [store, dispatch]);
+
+  useEffect(() => {
+    controller.current?.follow({ url, play: on && player === 'play' });
+  }, [url, on, player]);
+
+  return null;
+}
