@@ -158,7 +158,10 @@ describe('the keyboard', () => {
       artist: 'Long Artist',
       album: 'Long',
     }));
-    const { page, mpd } = await app.login({ viewport: WIDE, mpd: { songs: [...FIXTURE_SONGS, ...songs] } });
+    const { page, mpd } = await app.login({
+      viewport: WIDE,
+      mpd: { songs: [...FIXTURE_SONGS, ...songs] },
+    });
     await mpd.mpc('add', 'Long');
     await mpd.mpc('play', '40');
     await playerBar(page).getByText('Song 40').waitFor();

@@ -26,6 +26,8 @@ export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // The stream a test listens to plays without a click on the page first.
+  '--autoplay-policy=no-user-gesture-required',
 ];
 
 /** A headless Chromium; its sandbox is switched off only when running as root, where it cannot start. */

@@ -15,6 +15,8 @@ export interface FixtureSong {
   genre?: string;
   /** Seconds; silence compresses to almost nothing, so songs may be long. */
   seconds?: number;
+  /** Noise instead of silence, which a stream's encoder cannot squeeze to almost nothing. */
+  noise?: boolean;
 }
 
 /**
@@ -172,6 +174,14 @@ const SAMPLE_RATE = 22050;
 function flacFile(target: string, song: FixtureSong): void {
   const seconds = song.seconds ?? 30;
   const pcm = Buffer.alloc(Math.round(seconds * SAMPLE_RATE) * 2);
+  if (song.noise === true) {
+    // The same noise every time: a linear congruential generator from a fixed seed.
+    let state = 12345;
+    for (let i = 0; i < pcm.length / 2; i++) {
+      state = (state * 1103515245 + 12345) & 0x7fffffff;
+      pcm.writeInt16LE((state >> 15) - 0x8000, i * 2);
+    }
+  }
   const tags: [string, string | undefined][] = [
     ['TITLE', song.title],
     ['ARTIST', song.artist],
