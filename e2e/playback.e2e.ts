@@ -332,9 +332,13 @@ describe('the demo', () => {
     await row(page, 'Tidewater Hymn').waitFor();
     const handle = page.getByRole('button', { name: 'Drag to reorder' });
     await drag(page, handle.first(), 0, 60 * 2 + 10, 1000);
-    const titles = async () =>
-      (await page.getByText(/^(Tidewater Hymn|Kestrel Bay|Paper Lanterns)$/).allInnerTexts()).join(
-        ' | ',
+    // The queue's rows, not the player bar's title.
+    const titles = () =>
+      page.getByText(/^(Tidewater Hymn|Kestrel Bay|Paper Lanterns)$/).evaluateAll((found) =>
+        found
+          .filter((e) => e.closest('[aria-label="Player"]') === null)
+          .map((e) => e.textContent)
+          .join(' | '),
       );
     const moved = 'Kestrel Bay | Paper Lanterns | Tidewater Hymn';
     expect(await settle(titles, moved)).toBe(moved);

@@ -180,4 +180,18 @@ describe('the keyboard', () => {
     expect(at && at.y).toBeGreaterThan(60);
     expect(at && at.y).toBeLessThan(WIDE.height - 80);
   });
+
+  test('at the phone’s width the queue header is as before, and a queue that fits stays at its top', async () => {
+    const { page, mpd } = await app.login({ viewport: PHONE, hasTouch: true });
+    await playingPaperBoats(mpd);
+    await playerBar(page).getByText('Paper Boats').waitFor();
+    await page.getByRole('tab', { name: 'Queue' }).click();
+    const first = shown(page.getByLabel('Harbour Lights', { exact: true })).last();
+    await first.waitFor();
+    await shown(page.getByRole('button', { name: 'Settings' })).waitFor();
+    expect(await page.getByRole('button', { name: 'Jump to the current song' }).count()).toBe(0);
+    const header = await shown(page.getByRole('heading', { name: 'Queue' })).boundingBox();
+    const at = await first.boundingBox();
+    expect(at && header && at.y).toBeGreaterThan((header?.y ?? 0) + (header?.height ?? 0));
+  });
 });

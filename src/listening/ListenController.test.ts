@@ -17,6 +17,7 @@ function fakePlayer() {
     stop: () => calls.push('stop'),
     position: () => position,
     listen: (listener) => events.listen(listener),
+    describe: (info) => calls.push(`describe ${info?.title ?? 'none'}`),
     release: () => calls.push('release'),
   };
   return {

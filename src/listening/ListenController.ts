@@ -1,5 +1,6 @@
 import type { Clock } from '../state/env';
 import type { StreamPlayer } from './streamPlayer';
+import type { MediaInfo } from './systemMediaTypes';
 
 /** Waits before the next try, in seconds: growing, then at most the last. */
 export const RETRY_SECONDS = [1, 2, 4, 8, 16, 30];
@@ -50,6 +51,11 @@ export class ListenController {
     }
     if (this.playing === wanted || this.retry !== null) return;
     this.begin(wanted);
+  }
+
+  /** The song the stream carries now. */
+  describe(info: MediaInfo | null): void {
+    this.player.describe(info);
   }
 
   close(): void {

@@ -6,11 +6,18 @@ import {
   setAudioModeAsync,
 } from 'expo-audio';
 import { StreamEvents, type StreamPlayer } from './streamPlayer';
+import type { MediaInfo } from './systemMediaTypes';
+
+const lockScreenText = (info: MediaInfo | null) =>
+  info === null
+    ? {}
+    : { title: info.title, artist: info.artist, albumTitle: info.album, artworkUrl: info.cover };
 
 export function createStreamPlayer(): StreamPlayer {
   const events = new StreamEvents();
   let player: AudioPlayer | null = null;
   let wasPlaying = false;
+  let song: MediaInfo | null = null;
   setAudioModeAsync({ shouldPlayInBackground: true, interruptionMode: 'doNotMix' }).catch(
     () => undefined,
   );
@@ -29,13 +36,17 @@ export function createStreamPlayer(): StreamPlayer {
       drop();
       const next = createAudioPlayer(url);
       next.addListener('playbackStatusUpdate', onStatus);
-      next.setActiveForLockScreen(true, undefined, { isLiveStream: true });
+      next.setActiveForLockScreen(true, lockScreenText(song), { isLiveStream: true });
       next.play();
       player = next;
     },
     stop: drop,
     position: () => player?.currentTime ?? 0,
     listen: (listener) => events.listen(listener),
+    describe(info) {
+      song = info;
+      player?.updateLockScreenMetadata(lockScreenText(info));
+    },
     release: drop,
   };
 }

@@ -8,6 +8,7 @@ export function createStreamPlayer(): StreamPlayer {
     stop: () => undefined,
     position: () => 0,
     listen: (listener) => events.listen(listener),
+    describe: () => undefined,
     release: () => undefined,
   };
 }

@@ -23,6 +23,8 @@ export function createStreamPlayer(): StreamPlayer {
     },
     position: () => audio.currentTime,
     listen: (listener) => events.listen(listener),
+    // The page's media session shows the song, whatever plays.
+    describe: () => undefined,
     release() {
       this.stop();
       audio.remove();

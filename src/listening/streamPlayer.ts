@@ -1,3 +1,5 @@
+import type { MediaInfo } from './systemMediaTypes';
+
 /** What the listening controller needs of a player of one live stream. */
 export interface StreamPlayer {
   /** Starts the stream at the address afresh, dropping whatever was buffered. */
@@ -7,6 +9,8 @@ export interface StreamPlayer {
   position(): number;
   /** `playing` once sound flows; `failed` when the stream breaks, ends or cannot be opened. */
   listen(listener: (event: 'playing' | 'failed') => void): () => void;
+  /** The song the stream carries now, for the system's controls where the player owns them. */
+  describe(info: MediaInfo | null): void;
   /** Lets the player go for good. */
   release(): void;
 }

@@ -134,13 +134,13 @@ export default function ItemList(props: ItemListProps) {
   const palette = paletteOf(theme);
   const window = useWindowDimensions();
   // Beside a side rail the list is narrower than the window: the grid fills the list's width.
-  const [measured, setMeasured] = useState<number | null>(null);
-  const listHeight = useRef(0);
+  const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
-    listHeight.current = event.nativeEvent.layout.height;
-    setMeasured(Math.round(event.nativeEvent.layout.width));
+    const { width, height } = event.nativeEvent.layout;
+    setMeasured({ width: Math.round(width), height });
   }, []);
-  const windowWidth = props.width ?? measured ?? window.width;
+  const windowWidth = props.width ?? measured?.width ?? window.width;
+  const listHeight = measured?.height ?? 0;
   const wide = window.width >= WIDE_WINDOW;
   const besideCover = wide && mode === 'list' && content[0]?.type === 'COVER';
   const rows = besideCover ? content.slice(1) : content;
@@ -151,13 +151,15 @@ export default function ItemList(props: ItemListProps) {
     if (mode !== 'list' || index < 0) return;
     // The row in the middle of the list, as far as the list can scroll.
     const { offset, length } = getItemLayout(rows, index);
-    const middle = offset - (listHeight.current - length) / 2;
+    const middle = offset - (listHeight - length) / 2;
     listRef.current?.scrollToOffset({ offset: Math.max(0, middle), animated: false });
   });
-  // Only a new request scrolls, not a new drawing of the rows.
+  // Only a new request scrolls, not a new drawing of the rows; a request made before the list
+  // has its height waits for it.
+  const laidOut = listHeight > 0;
   useEffect(() => {
-    if (scrollRequest) scrollToRow(scrollRequest.id);
-  }, [scrollRequest]);
+    if (scrollRequest && laidOut) scrollToRow(scrollRequest.id);
+  }, [scrollRequest, laidOut]);
 
   // Rows keep the callbacks of their first drawing, so these hand over the latest entry and action.
   const latest = useRef(props);
