@@ -1,5 +1,6 @@
 // Makes the Android project from the app config in a scratch folder and checks what the phone
-// build would ask for: its package id, the network, and none of the template's unused permissions.
+// build would ask for: its package id, the network, background playback, and none of the
+// template's unused permissions.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,8 +11,15 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 // `expo prebuild` otherwise takes the registry's latest template, which belongs to a newer SDK.
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const PACKAGE_ID = 'org.tolvid.app';
-const REQUIRED = ['android.permission.INTERNET'];
+// The network, and a media-playback service so that the server's stream plays on in the background.
+const REQUIRED = [
+  'android.permission.INTERNET',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+];
 const BLOCKED = [
+  // expo-audio asks for the microphone unless told not to; the app records nothing.
+  'android.permission.RECORD_AUDIO',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
