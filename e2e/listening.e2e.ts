@@ -17,12 +17,16 @@ const httpdOutput = (port: number) =>
     `  port "${port}"`,
     '  bind_to_address "127.0.0.1"',
     '  quality "5.0"',
-    '  format "44100:16:2"',
+    '  format "22050:16:1"',
     '}',
   ].join('\n');
 
 // Silence is encoded to almost nothing, and the browser waits long for enough of it to start.
-const SOUNDING_SONGS = FIXTURE_SONGS.map((song) => ({ ...song, noise: true }));
+// Only the album the tests play, to spare the machine the encoding of the rest.
+const SOUNDING_SONGS = FIXTURE_SONGS.map((song) => ({
+  ...song,
+  noise: song.album === 'Salt Water',
+}));
 
 /** Records the page's media-session handlers before the app sets them. */
 function recordMediaActions() {

@@ -248,7 +248,7 @@ function WideBar() {
   return <WidePlayerBar onOpen={() => navigation.navigate('Home', { screen: 'TabPlayer' })} />;
 }
 
-const RAIL_WIDTH = 200;
+const RAIL_WIDTH = 220;
 
 function tabOptions(wide: boolean): BottomTabNavigationOptions {
   // The tab bar follows the phone's scheme at each drawing, not the saved theme.
@@ -269,7 +269,7 @@ function tabOptions(wide: boolean): BottomTabNavigationOptions {
     tabBarPosition: 'left',
     tabBarShowLabel: true,
     tabBarLabelPosition: 'beside-icon',
-    tabBarStyle: { backgroundColor: current.toolbarColor, width: RAIL_WIDTH },
+    tabBarStyle: { backgroundColor: current.toolbarColor, width: RAIL_WIDTH, minWidth: RAIL_WIDTH },
   };
 }
 
