@@ -8,7 +8,7 @@ import {
   setListening,
   statusUpdated,
 } from '../../state/actions';
-import type { SongRecord } from '../../state/types';
+import type { PlayerState, SongRecord } from '../../state/types';
 import { CompactPlayerBar, WidePlayerBar } from './PlayerBar';
 
 const song: SongRecord = {
@@ -21,7 +21,7 @@ const song: SongRecord = {
   position: 1,
 };
 
-function renderBar(Bar: typeof CompactPlayerBar, player: string, queued = true) {
+function renderBar(Bar: typeof CompactPlayerBar, player: PlayerState, queued = true) {
   const ctx = listStore();
   if (queued) ctx.store.dispatch(queueUpdated([song]));
   ctx.store.dispatch(currentSongUpdated(song));
@@ -45,7 +45,7 @@ describe.each([
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  test.each([
+  test.each<[PlayerState, string, PlayerState]>([
     ['play', 'Pause', 'pause'],
     ['pause', 'Play', 'play'],
     ['stop', 'Play', 'play'],
