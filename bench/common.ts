@@ -13,12 +13,28 @@ import type { AppState } from '../src/state/types';
 import { rootReducer } from '../src/app/rootReducer';
 import { DEFAULT_LIMITS } from '../src/app/limits';
 import { defaultPictureUrls } from '../src/artwork/pictureUrl';
-import { copySongs, FIXTURE_SONGS } from '../test/fixtureLibrary';
+import { copySongs, FIXTURE_SONGS, type FixtureSong, writeSongs } from '../test/fixtureLibrary';
 import { type MpdServer, startMpd } from '../test/mpdServer';
 
 export const BULK = 5000;
 export const TREE_FOLDERS = 50;
 export const TREE_SONGS = 100;
+/** An artist of its own, ARTIST_ALBUMS albums of ALBUM_SONGS songs, for artist and album adds. */
+export const BENCH_ARTIST = 'Bench Artist';
+export const ARTIST_ALBUMS = 5;
+export const ALBUM_SONGS = 100;
+export const benchAlbum = (i: number): string => `Album ${i + 1}`;
+const BENCH_ARTIST_SONGS: FixtureSong[] = Array.from(
+  { length: ARTIST_ALBUMS * ALBUM_SONGS },
+  (_, i) => ({
+    file: `${BENCH_ARTIST}/${benchAlbum(Math.floor(i / ALBUM_SONGS))}/${String(i).padStart(3, '0')}.flac`,
+    title: `Song ${i}`,
+    artist: BENCH_ARTIST,
+    album: benchAlbum(Math.floor(i / ALBUM_SONGS)),
+    track: (i % ALBUM_SONGS) + 1,
+    seconds: 1,
+  }),
+);
 
 export const median = (values: readonly number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -39,7 +55,8 @@ export const ratio = (value: number, reference: number): string =>
 
 /**
  * A server with a raised queue limit: `Bulk` holds BULK songs (a queue of N entries is
- * `add "Bulk"` N / BULK times), `Tree` holds TREE_FOLDERS folders of TREE_SONGS songs. MPD's
+ * `add "Bulk"` N / BULK times), `Tree` holds TREE_FOLDERS folders of TREE_SONGS songs, and
+ * BENCH_ARTIST its own albums. MPD's
  * output buffer stays at its default unless `extraConfig` says otherwise.
  */
 export function benchServer(extraConfig: string[] = []): Promise<MpdServer> {
@@ -49,6 +66,7 @@ export function benchServer(extraConfig: string[] = []): Promise<MpdServer> {
       for (let i = 0; i < TREE_FOLDERS; i++) {
         copySongs(music, FIXTURE_SONGS[1].file, `Tree/F${String(i).padStart(2, '0')}`, TREE_SONGS);
       }
+      writeSongs(music, BENCH_ARTIST_SONGS);
     },
     extraConfig: ['max_playlist_length "200000"', ...extraConfig],
   });
@@ -126,4 +144,89 @@ export function benchStore(socketFactory: SocketFactory = nodeSocketFactory): Be
       });
     });
   return { store, until };
+}
+
+/** min–max of several runs, beside the median. */
+export const spread = (values: readonly number[]): string =>
+  `${ms(median(values))} (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})`;
+
+/** The requests in one write of the client: lines, or whole command lists. */
+export function requestCount(text: string): number {
+  let count = 0;
+  let inList = false;
+  for (const line of text.split('\n')) {
+    if (line === '') continue;
+    if (inList) {
+      if (line === 'command_list_end') {
+        inList = false;
+        count += 1;
+      }
+    } else if (line.startsWith('command_list_')) inList = true;
+    else count += 1;
+  }
+  return count;
+}
+
+/** A socket factory that notes every text the client writes, idle handling left out. */
+export function recordingFactory(written: string[]): SocketFactory {
+  return (host, port, handlers, options) => {
+    const socket = nodeSocketFactory(host, port, handlers, options);
+    if (!socket) return null;
+    return {
+      write: (text) => {
+        if (text !== 'idle\n' && text !== 'noidle\n') written.push(text);
+        socket.write(text);
+      },
+      close: () => socket.close(),
+    };
+  };
+}
+
+export interface RawSession {
+  /** Writes `text` and resolves once as many replies as it holds requests are in. */
+  send(text: string): Promise<void>;
+  close(): void;
+}
+
+/**
+ * The floor of a client: a raw connection that writes the same texts and only counts the replies'
+ * ends, parsing nothing. Replies hold no binary parts here.
+ */
+export async function rawSession(port: number): Promise<RawSession> {
+  const socket = net.createConnection({ host: '127.0.0.1', port });
+  socket.setNoDelay(true);
+  await new Promise<void>((resolve) => socket.once('data', () => resolve()));
+  let waiting = 0;
+  let tail = '';
+  let answered: ((failure: Error | null) => void) | null = null;
+  socket.on('data', (chunk: Buffer) => {
+    const text = tail + chunk.toString('latin1');
+    let start = 0;
+    for (let end = text.indexOf('\n'); end >= 0; end = text.indexOf('\n', start)) {
+      const isOk = end - start === 2 && text.startsWith('OK', start);
+      const isAck = text.startsWith('ACK ', start);
+      start = end + 1;
+      if ((isOk || isAck) && --waiting === 0) answered?.(isAck ? new Error('refused') : null);
+    }
+    tail = text.slice(start);
+  });
+  return {
+    send: (text) =>
+      new Promise<void>((resolve, reject) => {
+        waiting = requestCount(text);
+        answered = (failure) => (failure ? reject(failure) : resolve());
+        socket.write(text);
+      }),
+    close: () => socket.destroy(),
+  };
+}
+
+/** Replays texts a client wrote, each once the replies of the one before are in. */
+export async function replay(port: number, texts: readonly string[]): Promise<number> {
+  const session = await rawSession(port);
+  const start = performance.now();
+  for (const text of texts) await session.send(text);
+  const time = performance.now() - start;
+  session.close();
+  return time;
 }

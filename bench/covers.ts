@@ -3,6 +3,7 @@
 // 50 lookups on the picture connection in Node, where covers become data URIs as on the phone.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
@@ -110,6 +111,60 @@ async function nodeRun(host: string, port: number): Promise<{ ms: number; bytes:
   return { ms, bytes: cache.bytes };
 }
 
+/**
+ * The floor: one raw connection reading the same 50 pictures in MPD's own 8 KiB chunks, one after
+ * another, knowing where each picture is (embedded or a folder file) and parsing only the size
+ * and the binary header.
+ */
+async function rawRun(port: number): Promise<number> {
+  const socket = net.createConnection({ host: '127.0.0.1', port });
+  socket.setNoDelay(true);
+  let buffer = Buffer.alloc(0);
+  let waiter: (() => void) | null = null;
+  socket.on('data', (chunk: Buffer) => {
+    buffer = Buffer.concat([buffer, chunk]);
+    waiter?.();
+  });
+  const need = async (ready: () => boolean) => {
+    while (!ready()) await new Promise<void>((resolve) => (waiter = resolve));
+  };
+  await need(() => buffer.includes(10));
+  buffer = buffer.subarray(buffer.indexOf(10) + 1);
+  /** One chunk: the picture's size and the bytes of this chunk. */
+  const chunk = async (command: string): Promise<{ size: number; got: number }> => {
+    socket.write(`${command}\n`);
+    let size = 0;
+    for (;;) {
+      await need(() => buffer.includes(10));
+      const end = buffer.indexOf(10);
+      const line = buffer.subarray(0, end).toString('latin1');
+      buffer = buffer.subarray(end + 1);
+      if (line.startsWith('size: ')) size = Number(line.slice(6));
+      if (line.startsWith('binary: ')) {
+        const got = Number(line.slice(8));
+        await need(() => buffer.length >= got + 4);
+        buffer = buffer.subarray(got + 4);
+        return { size, got };
+      }
+      if (line === 'OK' || line.startsWith('ACK ')) throw new Error(`no picture: ${line}`);
+    }
+  };
+  const start = performance.now();
+  for (const [i, song] of SONGS.entries()) {
+    const word = i % 2 === 0 ? 'albumart' : 'readpicture';
+    let offset = 0;
+    let size = Infinity;
+    while (offset < size) {
+      const read = await chunk(`${word} "${song.file}" ${offset}`);
+      size = read.size;
+      offset += read.got;
+    }
+  }
+  const time = performance.now() - start;
+  socket.destroy();
+  return time;
+}
+
 export async function coversBench(): Promise<void> {
   if (!ensureWebBuild()) throw new Error('the web export failed');
   const mpd = await startMpd({ prepare: writeAlbums });
@@ -135,7 +190,11 @@ export async function coversBench(): Promise<void> {
       await context.close();
     }
     const nodes: { ms: number; bytes: number }[] = [];
-    for (let run = 0; run < RUNS; run++) nodes.push(await nodeRun(mpd.host, mpd.port));
+    const floors: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      nodes.push(await nodeRun(mpd.host, mpd.port));
+      floors.push(await rawRun(mpd.port));
+    }
     const report = (what: string, runs: { ms: number; bytes: number }[]) =>
       console.log(
         `${what}: ${median(runs.map((r) => r.ms)).toFixed(0)} ms median of ${RUNS} ` +
@@ -144,6 +203,12 @@ export async function coversBench(): Promise<void> {
       );
     report(`${ALBUMS} album tiles in Chromium, cold cache, until every cover shows`, tiles);
     report(`${ALBUMS} cover lookups on the picture connection in Node (data URIs)`, nodes);
+    const floor = median(floors);
+    console.log(
+      `raw 8 KiB floor, the same pictures one chunk after another: ${floor.toFixed(0)} ms median ` +
+        `(${floors.map((f) => f.toFixed(0)).join(', ')} ms); Node lookups ` +
+        `${(median(nodes.map((r) => r.ms)) / floor).toFixed(2)}× the floor (goal ≤ 1.5×; Chromium ≤ 400 ms)`,
+    );
   } finally {
     await browser.close();
     await web.close();

@@ -1,99 +1,133 @@
-// e. Adding a folder tree of TREE_FOLDERS × TREE_SONGS songs, beside replaying the very `addid`
-// command lists the client sent from a raw socket: what the server itself needs to add them.
-import net from 'node:net';
+// e. Adding a folder of BULK songs, TREE_FOLDERS folders of TREE_SONGS, an artist and an album at
+// the start of the queue: the app's requests in process, beside the same requests replayed from a
+// raw socket (the floor), the songs expanded on the client and added one by one (the way before),
+// and `mpc add` / `mpc findadd` as whole processes (the anchor).
+import { execFile } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { MpdClient } from '../src/mpd/client';
-import { expandItems } from '../src/mpd/expand';
-import { nodeSocketFactory } from '../src/mpd/nodeSocket';
-import type { SocketFactory } from '../src/mpd/socket';
+import { addRequests, expandItems } from '../src/mpd/expand';
 import type { TreeType } from '../src/state/types';
 import type { MpdServer } from '../test/mpdServer';
-import { median, ms, ratio, TREE_FOLDERS, TREE_SONGS } from './common';
+import {
+  ALBUM_SONGS,
+  ARTIST_ALBUMS,
+  BENCH_ARTIST,
+  benchAlbum,
+  BULK,
+  median,
+  ratio,
+  recordingFactory,
+  replay,
+  spread,
+  TREE_FOLDERS,
+  TREE_SONGS,
+} from './common';
 
 const RUNS = 7;
 // Untimed runs first, so the figures are of compiled code rather than of the first calls.
-const WARM_UP = 3;
-const TREE: TreeType = { name: 'Tree', type: 'DIRECTORY', fullPath: 'Tree', children: [] };
+const WARM_UP = 2;
 
-/** A raw connection that sends a request once the previous one has answered OK. */
-async function rawSession(port: number) {
-  const socket = net.createConnection({ host: '127.0.0.1', port });
-  socket.setNoDelay(true);
-  let pending = '';
-  let answered: ((failure: Error | null) => void) | null = null;
-  await new Promise<void>((resolve) => socket.once('data', () => resolve()));
-  socket.on('data', (chunk: Buffer) => {
-    pending += chunk.toString('latin1');
-    const failed = /^ACK .*\n/m.test(pending);
-    if (!failed && !pending.endsWith('OK\n')) return;
-    pending = '';
-    answered?.(failed ? new Error('refused') : null);
-  });
-  const send = (request: string) =>
-    new Promise<void>((resolve, reject) => {
-      answered = (failure) => (failure ? reject(failure) : resolve());
-      socket.write(request);
-    });
-  return { send, close: () => socket.end() };
+interface Case {
+  label: string;
+  item: TreeType;
+  songs: number;
+  mpc: string[];
 }
 
-async function replay(server: MpdServer, lists: readonly string[], warm: boolean) {
+const folder = (path: string): TreeType => ({
+  name: path,
+  type: 'DIRECTORY',
+  fullPath: path,
+  children: [],
+});
+
+const CASES: Case[] = [
+  { label: `a folder of ${BULK}`, item: folder('Bulk'), songs: BULK, mpc: ['add', 'Bulk'] },
+  {
+    label: `${TREE_FOLDERS} folders of ${TREE_SONGS}`,
+    item: folder('Tree'),
+    songs: TREE_FOLDERS * TREE_SONGS,
+    mpc: ['add', 'Tree'],
+  },
+  {
+    label: `an artist of ${ARTIST_ALBUMS * ALBUM_SONGS}`,
+    item: { name: BENCH_ARTIST, type: 'ARTIST', path: BENCH_ARTIST, children: [] },
+    songs: ARTIST_ALBUMS * ALBUM_SONGS,
+    mpc: ['findadd', 'artist', BENCH_ARTIST],
+  },
+  {
+    label: `an album of ${ALBUM_SONGS}`,
+    item: {
+      name: benchAlbum(0),
+      type: 'ALBUM',
+      children: [],
+      data: { artist: BENCH_ARTIST, album: benchAlbum(0) },
+    },
+    songs: ALBUM_SONGS,
+    mpc: ['findadd', 'artist', BENCH_ARTIST, 'album', benchAlbum(0)],
+  },
+];
+
+const run = (args: string[]) =>
+  new Promise<void>((resolve, reject) =>
+    execFile('mpc', args, (failure) => (failure ? reject(failure) : resolve())),
+  );
+
+async function queueLength(server: MpdServer): Promise<number> {
+  return Number(/^playlistlength: (\d+)$/m.exec(await server.raw('status'))?.[1]);
+}
+
+/**
+ * RUNS timings of `work` on an empty queue, each checked to have added `songs`; a work that times
+ * itself (leaving out its connecting) gives its own figure.
+ */
+async function times(server: MpdServer, songs: number, work: () => Promise<unknown>) {
+  const found: number[] = [];
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    await server.raw('clear');
+    const start = performance.now();
+    const own = await work();
+    const time = typeof own === 'number' ? own : performance.now() - start;
+    const length = await queueLength(server);
+    if (length !== songs) throw new Error(`added ${length} songs, expected ${songs}`);
+    if (i >= WARM_UP) found.push(time);
+  }
+  return found;
+}
+
+async function caseFigures(server: MpdServer, client: MpdClient, written: string[], c: Case) {
+  const port = String(server.port);
+  const app = await times(server, c.songs, async () => {
+    await client.insertRequests(await addRequests(client, [c.item], 'queue'), 0);
+  });
+  written.length = 0;
   await server.raw('clear');
-  const session = await rawSession(server.port);
-  // A kept-open connection, as the app's is, has read something before.
-  if (warm) await session.send('lsinfo "Tree/F00"\n');
-  const start = performance.now();
-  for (const list of lists) await session.send(list);
-  const time = performance.now() - start;
-  session.close();
-  return time;
+  await client.insertRequests(await addRequests(client, [c.item], 'queue'), 0);
+  const texts = [...written];
+  const floor = await times(server, c.songs, () => replay(server.port, texts));
+  const before = await times(server, c.songs, async () => {
+    const songs = await expandItems(client, [c.item]);
+    await client.addToQueue(songs.map((s, position) => ({ file: s.fullPath ?? '', position })));
+  });
+  const mpc = await times(server, c.songs, () => run(['-h', '127.0.0.1', '-p', port, ...c.mpc]));
+  const anchor = median(mpc);
+  console.log(`${c.label} (${texts.length} requests):`);
+  console.log(`  mpc ${c.mpc[0]}, whole process (anchor): ${spread(mpc)}`);
+  console.log(`  raw replay of the app's requests (floor): ${spread(floor)}`);
+  console.log(`  app, in process:   ${spread(app)}  ${ratio(median(app), anchor)} mpc`);
+  console.log(
+    `  expanded on the client, before: ${spread(before)}  ${ratio(median(before), anchor)} mpc`,
+  );
 }
 
 export async function expansionBench(server: MpdServer): Promise<void> {
-  const songs = TREE_FOLDERS * TREE_SONGS;
-  console.log(`\n== e. adding ${songs} songs in ${TREE_FOLDERS} folders (goal: ≤ 1.5× the floor)`);
-  let lists: string[] = [];
-  const recording: SocketFactory = (host, port, handlers) => {
-    const socket = nodeSocketFactory(host, port, handlers);
-    if (!socket) return null;
-    return {
-      write: (text) => {
-        if (text.includes('\naddid ')) lists.push(text);
-        socket.write(text);
-      },
-      close: () => socket.close(),
-    };
-  };
-  const client = new MpdClient(recording, () => undefined);
+  console.log('\n== e. adding at the start of the queue (goal: ≤ 2× mpc add / mpc findadd)');
+  const written: string[] = [];
+  const client = new MpdClient(recordingFactory(written), () => undefined);
   await client.connect('127.0.0.1', String(server.port));
-  const total: number[] = [];
-  const expanding: number[] = [];
-  for (let run = 0; run < WARM_UP + RUNS; run++) {
-    if (run === WARM_UP) total.length = expanding.length = 0;
-    await server.raw('clear');
-    lists = [];
-    const start = performance.now();
-    const found = await expandItems(client, [TREE]);
-    expanding.push(performance.now() - start);
-    await client.addToQueue(
-      found.map((song, position) => ({ file: song.fullPath ?? '', position })),
-    );
-    total.push(performance.now() - start);
-    if (found.length !== songs) throw new Error(`expanded ${found.length} songs`);
+  try {
+    for (const c of CASES) await caseFigures(server, client, written, c);
+  } finally {
+    await client.disconnect();
   }
-  await client.disconnect();
-  const warm: number[] = [];
-  const fresh: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    warm.push(await replay(server, lists, true));
-    fresh.push(await replay(server, lists, false));
-  }
-  const floor = median(warm);
-  console.log(`  the client's ${lists.length} addid lists replayed from a raw socket:`);
-  console.log(`    kept open (the floor):        ${ms(floor)}`);
-  console.log(`    freshly opened:               ${ms(median(fresh))}`);
-  console.log(
-    `  expand and add (client):        ${ms(median(total))}  ${ratio(median(total), floor)} floor` +
-      ` (of which reading the folders ${ms(median(expanding))})`,
-  );
 }

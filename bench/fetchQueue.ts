@@ -1,7 +1,7 @@
 // One whole process that fetches and converts the queue, as `mpc playlist` does as a process:
 // `node fetchQueue.js HOST PORT` prints the number of entries.
 import { MpdClient } from '../src/mpd/client';
-import { numberQueue } from '../src/mpd/commandHandlers';
+import { numberQueue } from '../src/mpd/queueRead';
 import { nodeSocketFactory } from '../src/mpd/nodeSocket';
 
 async function main(host: string, port: string): Promise<void> {

@@ -7,12 +7,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { MpdClient } from '../src/mpd/client';
-import { numberQueue } from '../src/mpd/commandHandlers';
+import { numberQueue } from '../src/mpd/queueRead';
 import { nodeSocketFactory } from '../src/mpd/nodeSocket';
 import { ListReader, MpdConnection, parseList } from '../src/mpd/protocol';
 import type { SocketHandlers } from '../src/mpd/socket';
 import type { MpdServer } from '../test/mpdServer';
-import { countingRelay, fillQueue, median, ms, ratio, timed } from './common';
+import {
+  countingRelay,
+  fillQueue,
+  median,
+  ms,
+  ratio,
+  recordingFactory,
+  replay,
+  timed,
+} from './common';
 
 const CHUNK = 64 * 1024;
 const RUNS = 5;
@@ -65,6 +74,18 @@ async function fetchFigures(server: MpdServer, entries: number, cli: string): Pr
   await fetchAndConvert(client);
   const warm = await timed(RUNS, () => fetchAndConvert(client));
   await client.disconnect();
+  // The floor: the same requests from a raw socket that parses nothing.
+  const written: string[] = [];
+  const recorded = new MpdClient(recordingFactory(written), () => undefined);
+  await recorded.connect('127.0.0.1', String(server.port));
+  await fetchAndConvert(recorded);
+  written.length = 0;
+  await fetchAndConvert(recorded);
+  await recorded.disconnect();
+  const texts = [...written];
+  const floors: number[] = [];
+  for (let i = 0; i < RUNS; i++) floors.push(await replay(server.port, texts));
+  const floor = median(floors);
   const port = String(server.port);
   const mpc = await timed(RUNS, () => run('mpc', ['-h', '127.0.0.1', '-p', port, 'playlist']));
   const whole = await timed(RUNS, () => run(process.execPath, [cli, '127.0.0.1', port]));
@@ -84,7 +105,10 @@ async function fetchFigures(server: MpdServer, entries: number, cli: string): Pr
   console.log(`${entries} entries (received: app ${mb(appBytes)}, mpc ${mb(mpcBytes)})`);
   console.log(`  mpc playlist, whole process:    ${ms(mpc)}`);
   console.log(`  in process, cold:               ${ms(cold)}  ${ratio(cold, mpc)} mpc`);
-  console.log(`  in process, warm:               ${ms(warm)}  ${ratio(warm, mpc)} mpc`);
+  console.log(
+    `  in process, warm:               ${ms(warm)}  ${ratio(warm, mpc)} mpc, ${ratio(warm, floor)} raw floor`,
+  );
+  console.log(`  raw client, same requests, no parsing (floor): ${ms(floor)}`);
   console.log(`  whole process, compiled JS:     ${ms(whole)}  ${ratio(whole, mpc)} mpc`);
 }
 

@@ -1,25 +1,30 @@
-// The queue screen with MPD's largest queue, 16,384 entries: the time from another client's `add`
-// to the first rows drawn in Chromium (change notification, reads through the app's bridge,
-// parsing, drawing), and the part of it from the QUEUE_UPDATED that carries them, measured inside
-// the page.
+// The queue screen in Chromium at 20,000 and 100,000 entries, through the app's bridge: Connect to
+// the first rows drawn and to the whole queue in the store, beside a bare WebSocket in the same page
+// that fetches the same windows (the floor); another client's add at the end and insert at the top
+// until the row is drawn, with the longest task meanwhile; and the frame rate of fast scrolling.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
+import { BRIDGE_PATH } from '../src/mpd/bridgeProtocol';
 import { startWebServer } from '../server/bridge';
 import { launchBrowser } from '../test/browser';
-import { copySongs, FIXTURE_SONGS } from '../test/fixtureLibrary';
-import { startMpd } from '../test/mpdServer';
-import { median } from './common';
+import { FIXTURE_SONGS } from '../test/fixtureLibrary';
+import type { MpdServer } from '../test/mpdServer';
+import { WINDOW_ENTRIES } from '../src/mpd/client';
+import { benchServer, fillQueue, rawSession, spread } from './common';
 
-const ENTRIES = 16384;
+const SIZES = [20000, 100000];
 const RUNS = 3;
+const EDIT_RUNS = 5;
 const FIRST_TITLE = FIXTURE_SONGS[0].title ?? '';
+/** Songs whose titles appear nowhere else in the queue, one per edit. */
+const MARKERS = [1, 2, 3, 4, 5, 6, 12, 13, 14, 10].map((i) => FIXTURE_SONGS[i]);
+const SCROLL_MS = 2000;
 
 interface Marks {
   queueUpdated: number[];
-  rowsDrawn: number | null;
-  /** The same moment on the wall clock the bench shares with the page. */
-  rowsDrawnAt: number | null;
+  longTasks: { start: number; duration: number }[];
+  drawnAt: number | null;
 }
 
 declare global {
@@ -28,90 +33,252 @@ declare global {
   }
 }
 
-/** Notes in the page when each QUEUE_UPDATED reaches the reducers (the saved-settings log line). */
+/** Notes when each QUEUE_UPDATED reaches the reducers (the saved-settings log line), and long tasks. */
 async function installMarks(page: Page): Promise<void> {
+  // The TypeScript runner names the functions it compiles with a helper the page does not have.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.addInitScript(() => {
-    const marks: Marks = { queueUpdated: [], rowsDrawn: null, rowsDrawnAt: null };
+    const marks: Marks = { queueUpdated: [], longTasks: [], drawnAt: null };
     window.queueBench = marks;
     const log = console.log.bind(console);
     console.log = (...args: unknown[]) => {
-      if (args[0] === 'action == QUEUE_UPDATED') marks.queueUpdated.push(performance.now());
+      if (args[0] === 'action == QUEUE_UPDATED') marks.queueUpdated.push(Date.now());
       log(...args);
     };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
   });
 }
 
-/**
- * Resolves with the times from the start of `fill` and from the last QUEUE_UPDATED to the frame
- * that shows the first row.
- */
-async function measure(
-  page: Page,
-  fill: () => Promise<void>,
-): Promise<{ whole: number; drawing: number }> {
-  await page.evaluate((title) => {
+/** Arms the page to note the wall-clock time of the frame that first shows a row named `title`. */
+async function watchRow(page: Page, title: string): Promise<void> {
+  await page.evaluate((label) => {
     const marks = window.queueBench as Marks;
-    marks.queueUpdated = [];
-    marks.rowsDrawn = null;
-    marks.rowsDrawnAt = null;
+    marks.drawnAt = null;
+    const found = () => document.querySelector(`[aria-label="${label}"]`) !== null;
     const observer = new MutationObserver(() => {
-      if (!document.querySelector(`[aria-label="${title}"]`)) return;
+      if (!found()) return;
       observer.disconnect();
-      requestAnimationFrame(() => {
-        marks.rowsDrawn = performance.now();
-        marks.rowsDrawnAt = Date.now();
-      });
+      requestAnimationFrame(() => (marks.drawnAt = Date.now()));
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-  }, FIRST_TITLE);
-  const start = Date.now();
-  await fill();
-  await page.waitForFunction(() => window.queueBench?.rowsDrawn !== null, undefined, {
+  }, title);
+}
+
+async function drawnAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => window.queueBench?.drawnAt !== null, undefined, {
     timeout: 60000,
   });
-  const marks = await page.evaluate(() => window.queueBench as Marks);
-  const drawn = marks.rowsDrawn ?? NaN;
-  const before = marks.queueUpdated.filter((t) => t <= drawn);
-  return {
-    whole: (marks.rowsDrawnAt ?? NaN) - start,
-    drawing: drawn - (before[before.length - 1] ?? NaN),
+  return page.evaluate(() => window.queueBench?.drawnAt ?? NaN);
+}
+
+/** The longest task that began since `since` (page time), in ms; 0 for none. */
+const longestSince = (page: Page, since: number) =>
+  page.evaluate(
+    (from) =>
+      Math.max(
+        0,
+        ...(window.queueBench?.longTasks ?? [])
+          .filter((t) => t.start >= from)
+          .map((t) => t.duration),
+      ),
+    since,
+  );
+
+/** The list's scrolling element: the tallest that scrolls. */
+const scrollList = (page: Page, to: 'top' | 'bottom' | number) =>
+  page.evaluate((where) => {
+    const lists = [...document.querySelectorAll<HTMLElement>('div')].filter(
+      (d) =>
+        d.scrollHeight > d.clientHeight + 100 && /auto|scroll/.test(getComputedStyle(d).overflowY),
+    );
+    const list = lists.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    if (!list) return;
+    list.scrollTop = where === 'top' ? 0 : where === 'bottom' ? list.scrollHeight : where;
+  }, to);
+
+/** Frames per second while the list is flung by a screenful and more every frame. */
+const fastScrollFps = (page: Page) =>
+  page.evaluate(
+    (ms) =>
+      new Promise<number>((resolve) => {
+        const lists = [...document.querySelectorAll<HTMLElement>('div')].filter(
+          (d) =>
+            d.scrollHeight > d.clientHeight + 100 &&
+            /auto|scroll/.test(getComputedStyle(d).overflowY),
+        );
+        const list = lists.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+        let frames = 0;
+        const start = performance.now();
+        const step = () => {
+          frames += 1;
+          list.scrollTop = (list.scrollTop + 4 * list.clientHeight) % list.scrollHeight;
+          if (performance.now() - start < ms) requestAnimationFrame(step);
+          else resolve((frames * 1000) / (performance.now() - start));
+        };
+        requestAnimationFrame(step);
+      }),
+    SCROLL_MS,
+  );
+
+/**
+ * The floor: a WebSocket through the same bridge that asks for what the app asks for on a full
+ * read (the status with the first window, then the rest two at a time) and only counts replies.
+ */
+function rawFetch(page: Page, mpd: MpdServer, entries: number): Promise<number> {
+  return page.evaluate(
+    ({ path: bridge, port, entries: length, window: size }) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const socket = new WebSocket(`ws://${location.host}${bridge}?host=127.0.0.1&port=${port}`);
+        socket.binaryType = 'arraybuffer';
+        const windows: string[] = [];
+        for (let at = size; at < length; at += size) {
+          windows.push(`plchanges "0" "${at}:${at + size}"\n`);
+        }
+        let greeted = false;
+        let pending = 0;
+        let sent = 0;
+        // The last three bytes seen: a reply ends at a line "OK" (newline, O, K, newline).
+        let last = [10, 0, 0];
+        const send = (text: string) => {
+          pending += 1;
+          socket.send(new TextEncoder().encode(text));
+        };
+        const more = () => {
+          while (pending < 2 && sent < windows.length) send(windows[sent++]);
+          if (pending === 0) {
+            socket.close();
+            resolve(performance.now() - start);
+          }
+        };
+        socket.onmessage = (event: MessageEvent<ArrayBuffer>) => {
+          const bytes = new Uint8Array(event.data);
+          for (let i = 0; i < bytes.length; i++) {
+            const byte = bytes[i];
+            if (!greeted && byte === 10) {
+              greeted = true;
+              send('command_list_ok_begin\nstatus\nplaylistinfo "0:4096"\ncommand_list_end\n');
+            } else if (byte === 10 && last[0] === 10 && last[1] === 79 && last[2] === 75) {
+              pending -= 1;
+              more();
+            }
+            last = [last[1], last[2], byte];
+          }
+        };
+      }),
+    { path: BRIDGE_PATH, port: mpd.port, entries, window: WINDOW_ENTRIES },
+  );
+}
+
+interface SizeFigures {
+  first: number[];
+  complete: number[];
+  floor: number[];
+  endAdd: number[];
+  topInsert: number[];
+  longest: number;
+  fps: number[];
+}
+
+async function connectRun(page: Page, mpd: MpdServer, url: string) {
+  await page.goto(url);
+  await page.getByPlaceholder('Host').fill(mpd.host);
+  await page.getByPlaceholder('Port').fill(String(mpd.port));
+  await watchRow(page, FIRST_TITLE);
+  const start = Date.now();
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+  await page.getByRole('tab', { name: 'Queue' }).click();
+  const first = (await drawnAt(page)) - start;
+
+  // The first window, then the whole queue.
+  await page.waitForFunction(() => (window.queueBench?.queueUpdated.length ?? 0) >= 2, undefined, {
+    timeout: 60000,
+  });
+  const updates = await page.evaluate(() => window.queueBench?.queueUpdated ?? []);
+  return { first, complete: updates[1] - start };
+}
+
+/** Another client's edit until its row is drawn; `line` names the marker song. */
+async function editRun(
+  page: Page,
+  send: (line: string) => Promise<void>,
+  title: string,
+  line: string,
+) {
+  await watchRow(page, title);
+  const start = Date.now();
+  await send(line);
+  return (await drawnAt(page)) - start;
+}
+
+async function sizeFigures(mpd: MpdServer, url: string, page: Page, entries: number) {
+  await fillQueue(mpd, entries);
+  const figures: SizeFigures = {
+    first: [],
+    complete: [],
+    floor: [],
+    endAdd: [],
+    topInsert: [],
+    longest: 0,
+    fps: [],
   };
+  for (let run = 0; run < RUNS; run++) {
+    process.stderr.write(`  connect ${run + 1} of ${RUNS} at ${entries}\n`);
+    const { first, complete } = await connectRun(page, mpd, url);
+    figures.first.push(first);
+    figures.complete.push(complete);
+    figures.floor.push(await rawFetch(page, mpd, entries));
+  }
+  const editor = await rawSession(mpd.port);
+  const send = (line: string) => editor.send(`${line}\n`);
+  const since = await page.evaluate(() => performance.now());
+  try {
+    process.stderr.write(`  edits at ${entries}\n`);
+    await scrollList(page, 'bottom');
+    for (let run = 0; run < EDIT_RUNS; run++) {
+      const song = MARKERS[run];
+      figures.endAdd.push(await editRun(page, send, song.title ?? '', `add "${song.file}"`));
+    }
+    await scrollList(page, 'top');
+    for (let run = 0; run < EDIT_RUNS; run++) {
+      const song = MARKERS[EDIT_RUNS + run];
+      figures.topInsert.push(await editRun(page, send, song.title ?? '', `addid "${song.file}" 0`));
+    }
+  } finally {
+    editor.close();
+  }
+  figures.longest = await longestSince(page, since);
+  for (let run = 0; run < RUNS; run++) figures.fps.push(await fastScrollFps(page));
+  return figures;
 }
 
 export async function queueRenderBench(): Promise<void> {
   if (!ensureWebBuild()) throw new Error('the web export failed');
-  const mpd = await startMpd({
-    prepare: (music) => copySongs(music, FIXTURE_SONGS[0].file, 'Bulk', ENTRIES),
-  });
+  const mpd = await benchServer();
   const web = await startWebServer({ root: path.join(__dirname, '..', 'dist'), port: 0 });
   const browser = await launchBrowser();
   try {
-    const page = await browser.newPage({ viewport: { width: 420, height: 820 } });
-    await installMarks(page);
-    await page.goto(web.url);
-    await page.getByPlaceholder('Host').fill(mpd.host);
-    await page.getByPlaceholder('Port').fill(String(mpd.port));
-    await page.getByRole('button', { name: 'Connect', exact: true }).click();
-    await page.getByRole('tab', { name: 'Queue' }).click();
-    const wholes: number[] = [];
-    const drawings: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await mpd.raw('clear');
-      await page.getByLabel(FIRST_TITLE, { exact: true }).first().waitFor({ state: 'detached' });
-      const { whole, drawing } = await measure(page, () =>
-        mpd.raw('add "Bulk"').then(() => undefined),
-      );
-      wholes.push(whole);
-      drawings.push(drawing);
-    }
-    const line = (label: string, times: number[]) =>
+    for (const entries of SIZES) {
+      const page = await browser.newPage({ viewport: { width: 420, height: 820 } });
+      await installMarks(page);
+      const f = await sizeFigures(mpd, web.url, page, entries);
+      await page.close();
+      const floor = Math.min(...f.floor);
+      console.log(`queue screen, ${entries} entries (${RUNS} connects, ${EDIT_RUNS} edits each):`);
+      console.log(`  Connect → first rows drawn:       ${spread(f.first)}`);
+      console.log(`  Connect → whole queue in store:   ${spread(f.complete)}`);
       console.log(
-        `  ${label} ${median(times).toFixed(0)} ms median of ${RUNS} ` +
-          `(${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+        `  bare WebSocket, same windows (floor): ${spread(f.floor)}; floor + 20% = ${(floor * 1.2).toFixed(0)} ms`,
       );
-    console.log(`queue screen, ${ENTRIES} entries added by another client:`);
-    line('add to first drawn rows, through the bridge:', wholes);
-    line('QUEUE_UPDATED to first drawn rows:          ', drawings);
+      console.log(`  another client's add at the end → drawn:   ${spread(f.endAdd)}`);
+      console.log(`  another client's insert at the top → drawn: ${spread(f.topInsert)}`);
+      console.log(`  longest task during the edits: ${f.longest.toFixed(0)} ms`);
+      console.log(`  fast scrolling: ${spread(f.fps).replace(/ ms/g, '')} fps`);
+    }
   } finally {
     await browser.close();
     await web.close();

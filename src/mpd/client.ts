@@ -15,6 +15,7 @@ import {
   ListReader,
   parseList,
   parseRecord,
+  PIPELINE_BYTES,
   RecordReader,
   type ReplyReader,
 } from './protocol';
@@ -42,16 +43,23 @@ export const NOT_CONNECTED = 'Not connected to a server';
 /**
  * Chunk sizes for binary replies (`binarylimit`). Measured on loopback: chunks of 16 KiB to 128 KiB
  * make MPD hold back each reply's tail until the client acknowledges the start, about 40 ms a
- * chunk (Nagle against delayed acknowledgement); MPD's own 8 KiB chunks, and large chunks of a
- * large picture, come without that pause. So a picture is read in 8 KiB chunks, and only the rest
- * of a large one in large chunks.
+ * chunk (Nagle against delayed acknowledgement); 8 KiB chunks, and large chunks of a large
+ * picture, come without that pause. So a picture is read in small chunks, and only the rest of a
+ * large one in large chunks. Small chunks a little under MPD's own 8,192 bytes let two replies
+ * stay within the 16 KiB that MPD sends without that pause, so two can be in flight.
  */
-export const SMALL_CHUNK_BYTES = 8192;
+export const SMALL_CHUNK_BYTES = 8000;
 export const LARGE_CHUNK_BYTES = 1024 * 1024;
+/** The chunk size of a connection that has not asked for another. */
+const MPD_CHUNK_BYTES = 8192;
 /** More than this still to read after the first chunk: the rest comes in large chunks. */
 export const LARGE_PICTURE_BYTES = 192 * 1024;
 /** Larger pictures are refused rather than held in memory. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+/** The text lines of a picture chunk's reply: `size`, `type`, `binary` and the closing `OK`. */
+const CHUNK_REPLY_TEXT_BYTES = 192;
+/** Two song records of a `find ... window 0:1` each. */
+const FIND_REPLY_BYTES = 4096;
 /** MPD's error code for a missing file, song or picture. */
 const ACK_NO_EXIST = 50;
 const ACK_UNKNOWN_COMMAND = 5;
@@ -73,13 +81,72 @@ export interface Picture {
 const MIN_AVERAGE_CHUNK_BYTES = 1024;
 const maxChunks = (size: number): number => Math.ceil(size / MIN_AVERAGE_CHUNK_BYTES) + 8;
 
+interface PictureChunk {
+  size: number;
+  bytes: Uint8Array;
+}
+
 /**
- * A song to add, and where: a queue position, a place relative to the current song (`+N` after
- * it), or null for the end.
+ * Puts a chunk read at `offset` into the picture; the offset after it. A chunk that announces
+ * another size, is empty or runs past the end means the file changed or the reply broke off.
  */
+function placeChunk(picture: Picture, offset: number, chunk: PictureChunk): number {
+  const size = picture.bytes.length;
+  if (chunk.size !== size || chunk.bytes.length === 0 || offset + chunk.bytes.length > size) {
+    throw new MpdFailure('The picture changed or broke off while it was read');
+  }
+  picture.bytes.set(chunk.bytes, offset);
+  return offset + chunk.bytes.length;
+}
+
 export interface QueueEntry {
   file: string;
   position: CommandArgument | null;
+}
+
+/**
+ * Songs to add, as the server names them: a folder or song by its path (`uri`, with the number of
+ * its songs when counted), the songs a
+ * filter finds with `search` semantics (`filter`), a stored playlist (`playlist`), or songs one
+ * by one (`songs`), for what the server's own commands would add differently.
+ */
+export type AddRequest =
+  | { uri: string; count?: number }
+  | { filter: string }
+  | { playlist: string }
+  | { songs: readonly string[] };
+
+type Command = readonly [string, readonly CommandArgument[]];
+
+/**
+ * The commands that put one request's songs in the queue in their order: at `place` (a position,
+ * or `+N` after the current song), or at the end for null.
+ */
+function queueCommands(request: AddRequest, place: CommandArgument | null): Command[] {
+  const at = place === null ? [] : [place];
+  if ('uri' in request) return [['add', [request.uri, ...at]]];
+  if ('filter' in request) {
+    return [['searchadd', [request.filter, ...(place === null ? [] : ['position', place])]]];
+  }
+  if ('playlist' in request)
+    return [['load', [request.playlist, ...(place === null ? [] : ['0:', place])]]];
+  return request.songs.map((file, i) => ['addid', [file, ...shifted(place, i)]] as const);
+}
+
+/** The place of the `i`th song of several put at `place`. */
+function shifted(place: CommandArgument | null, i: number): CommandArgument[] {
+  if (place === null) return [];
+  if (typeof place === 'number') return [place + i];
+  const relative = /^\+(\d+)$/.exec(place);
+  return [relative ? `+${Number(relative[1]) + i}` : place];
+}
+
+/** The commands that append one request's songs to a stored playlist; none for a stored playlist. */
+function playlistCommands(name: string, request: AddRequest): Command[] {
+  if ('uri' in request) return [['playlistadd', [name, request.uri]]];
+  if ('filter' in request) return [['searchaddpl', [name, request.filter]]];
+  if ('playlist' in request) return [];
+  return request.songs.map((file) => ['playlistadd', [name, file]] as const);
 }
 
 /**
@@ -88,17 +155,30 @@ export interface QueueEntry {
  * and still fits with entries eight times that size.
  */
 export const WINDOW_ENTRIES = 4096;
+/**
+ * What a window's reply may take of the server's output buffer: twice what it takes with the
+ * app's tags, so two windows are on the wire, one being read while the next comes.
+ */
+const WINDOW_BYTES = PIPELINE_BYTES / 2;
+
+/** A changed queue position and the server's id of the entry now there. */
+export interface QueueChange {
+  position: number;
+  id?: string;
+}
 
 /**
- * A queue read: the queue `version` (null when unknown) and `length` of the server's status, and entries with their
- * `Pos`. A full read holds every entry; a read of changes holds those changed since the version
- * asked for, all at or after `from` (the length when nothing changed).
+ * A queue read: the queue `version` (null when unknown) and `length` of the server's status, and
+ * entries with their `Pos` and `Id`. A full read holds every entry. A read of changes names every
+ * position changed since the version asked for (`changes`, all at or after `from`, which is the
+ * length when nothing changed) and holds the entries of those whose id was not known.
  */
 export interface QueueRead {
   version: number | null;
   length: number;
   from: number;
   entries: ReplyRecord[];
+  changes?: QueueChange[];
 }
 
 /**
@@ -119,6 +199,39 @@ const SHOWN_TAG_COMMANDS = [
   'tagtypes "clear"',
   buildCommand('tagtypes', ['enable', ...SHOWN_TAGS]),
 ];
+
+/** Notes whether a listing names a playlist file; keeps nothing else of it. */
+class PlaylistFinder implements ReplyReader<boolean> {
+  private found = false;
+
+  lines(text: string): void {
+    if (!this.found) this.found = text.startsWith('playlist: ') || text.includes('\nplaylist: ');
+  }
+
+  result(): boolean {
+    return this.found;
+  }
+}
+
+/**
+ * Unseen positions apart by fewer than this many are read in one window: an entry more costs less
+ * than a request more.
+ */
+const WINDOW_GAP = 64;
+
+/** Windows [start, end) over ascending positions, each at most WINDOW_ENTRIES long. */
+export function unseenWindows(positions: readonly number[]): [number, number][] {
+  const windows: [number, number][] = [];
+  for (const position of [...positions].sort((a, b) => a - b)) {
+    const last = windows[windows.length - 1];
+    if (last && position < last[1] + WINDOW_GAP && position < last[0] + WINDOW_ENTRIES) {
+      last[1] = Math.max(last[1], position + 1);
+    } else {
+      windows.push([position, position + 1]);
+    }
+  }
+  return windows;
+}
 
 const windowRange = (start: number): string => `${start}:${start + WINDOW_ENTRIES}`;
 
@@ -187,7 +300,7 @@ export class MpdClient {
   private answeredLarge = false;
   private ended = false;
   /** The chunk size the server uses on this connection; null once it refused to change it. */
-  private chunkLimit: number | null = SMALL_CHUNK_BYTES;
+  private chunkLimit: number | null = MPD_CHUNK_BYTES;
   /** The connection being opened, not ready yet: closed too when the client is disconnected. */
   private opening: MpdConnection | null = null;
   private tagsLimited = false;
@@ -353,9 +466,15 @@ export class MpdClient {
    * Reads the whole queue (`since` null) or what changed since queue version `since`, in windows
    * of positions. The status comes in the same command list as the first read, so its version is
    * no newer than any window: entries that change meanwhile show up in the next read of changes.
-   * A status without a version or length (not MPD's) gives a full read until a window comes short.
+   * A read of changes asks for positions and ids first and reads only the entries whose id is not
+   * `known`. A status without a version or length (not MPD's) gives a full read until a window
+   * comes short.
    */
-  async readQueue(since: number | null): Promise<QueueRead> {
+  async readQueue(
+    since: number | null,
+    known: (id: string) => boolean = () => false,
+    firstWindow?: (read: QueueRead) => void,
+  ): Promise<QueueRead> {
     this.limitTags();
     const statusReader = new RecordReader();
     const firstReader = new ListReader();
@@ -371,33 +490,59 @@ export class MpdClient {
     const status = statusReader.result();
     const version = wholeNumber(status.playlist);
     const length = wholeNumber(status.playlistlength);
-    if (since !== null && (version === null || length === null)) return this.readQueue(null);
+    if (since !== null) {
+      if (version === null || length === null) return this.readQueue(null);
+      return this.readChanges(since, version, length, firstReader.result(), known);
+    }
     const entries: ReplyRecord[] = [];
-    let from = 0;
     let start = WINDOW_ENTRIES;
-    let last = 0;
-    if (since === null) {
-      last = append(entries, firstReader.result());
-    } else {
-      from = length ?? 0;
-      for (const change of firstReader.result()) from = Math.min(from, Number(change.cpos));
-      start = from;
+    let full = append(entries, firstReader.result()) === WINDOW_ENTRIES;
+    if (length !== null && length > entries.length) {
+      firstWindow?.({ version, length, from: 0, entries: [...entries] });
     }
     // plchanges answers an empty window past the end, where playlistinfo would fail.
-    const window = (at: number) => buildCommand('plchanges', [since ?? 0, windowRange(at)]);
+    const window = (at: number) => buildCommand('plchanges', [0, windowRange(at)]);
     if (length === null) {
-      for (; last === WINDOW_ENTRIES; start += WINDOW_ENTRIES) {
-        last = append(entries, await this.read(() => window(start), new ListReader()));
+      for (; full; start += WINDOW_ENTRIES) {
+        const read = await this.read(() => window(start), new ListReader());
+        full = append(entries, read) === WINDOW_ENTRIES;
       }
-      return { version, length: entries.length, from, entries };
+      return { version, length: entries.length, from: 0, entries };
     }
     // Every window adds to the same list as its lines arrive.
     const reader = new ListReader();
     const windows: string[] = [];
     for (; start < length; start += WINDOW_ENTRIES) windows.push(window(start));
-    await this.inTurn(windows, reader);
+    await this.inFlight(windows, reader, WINDOW_BYTES);
     append(entries, reader.result());
-    return { version, length, from, entries };
+    return { version, length, from: 0, entries };
+  }
+
+  /** Reads the entries of the changed positions whose ids are not known, in windows over them. */
+  private async readChanges(
+    since: number,
+    version: number,
+    length: number,
+    pairs: readonly ReplyRecord[],
+    known: (id: string) => boolean,
+  ): Promise<QueueRead> {
+    const changes: QueueChange[] = [];
+    let from = length;
+    for (const pair of pairs) {
+      const position = Number(pair.cpos);
+      if (!Number.isInteger(position) || position < 0 || position >= length) continue;
+      changes.push({ position, id: pair.Id });
+      from = Math.min(from, position);
+    }
+    const unseen = changes
+      .filter((change) => change.id === undefined || !known(change.id))
+      .map((change) => change.position);
+    const windows = unseenWindows(unseen).map(([start, end]) =>
+      buildCommand('plchanges', [since, `${start}:${end}`]),
+    );
+    const reader = new ListReader();
+    await this.inFlight(windows, reader, WINDOW_BYTES);
+    return { version, length, from, entries: reader.result(), changes };
   }
   play(): Promise<ReplyRecord> {
     return this.record('pause', [0]);
@@ -460,6 +605,23 @@ export class MpdClient {
     const before = from < at ? at - 1 : at;
     return this.record('moveid', [id, after ? before + 1 : before]);
   }
+  /**
+   * Puts the requests' songs at `place` in request order: at the end (null) one after another;
+   * at a position, or after the current song, each at that same place, the last request first, so
+   * none needs to know how many songs the ones before it add.
+   */
+  insertRequests(
+    requests: readonly AddRequest[],
+    place: CommandArgument | null,
+  ): Promise<ReplyRecord> {
+    const ordered = place === null ? requests : [...requests].reverse();
+    const commands = ordered.flatMap((r) => queueCommands(r, place));
+    return this.splitRecordList(commands, ADDID_PER_LIST);
+  }
+  /** Appends the requests' songs to a stored playlist; it holds no `playlist` request. */
+  appendRequests(name: string, requests: readonly AddRequest[]): Promise<ReplyRecord> {
+    return this.splitRecordList(requests.flatMap((r) => playlistCommands(name, r)));
+  }
   clear(): Promise<ReplyRecord> {
     return this.record('clear');
   }
@@ -516,11 +678,22 @@ export class MpdClient {
   /** The number of songs anywhere below each directory, in one round trip; NaN when not told. */
   async countSongs(paths: readonly string[]): Promise<number[]> {
     const readers = paths.map(() => new RecordReader());
+    // The root is the empty base: `(base '/')` counts nothing.
+    const base = (path: string) => (path === '/' ? '' : path);
     await this.listOk(
-      paths.map((path) => buildCommand('count', [`(base '${sanitize(path)}')`])),
+      paths.map((path) => buildCommand('count', [`(base '${sanitize(base(path))}')`])),
       readers,
     );
     return readers.map((reader) => Number(reader.result().songs ?? NaN));
+  }
+  /** Whether any playlist file lies below each directory, from one `listall` each, in one round trip. */
+  async holdPlaylists(paths: readonly string[]): Promise<boolean[]> {
+    const readers = paths.map(() => new PlaylistFinder());
+    await this.listOk(
+      paths.map((path) => buildCommand('listall', [path])),
+      readers,
+    );
+    return readers.map((reader) => reader.result());
   }
   /** Windows until one comes back short, so no reply outgrows the server's output buffer. */
   async search(filter: string): Promise<ReplyRecord[]> {
@@ -641,9 +814,15 @@ export class MpdClient {
         'window',
         '0:1',
       ]);
-    const songs = await this.built(
-      () => [find('albumartist'), find('artist')],
-      true,
+    let lines: string[];
+    try {
+      lines = [find('albumartist'), find('artist')];
+    } catch (failure) {
+      throw this.logged(failure);
+    }
+    const songs = await this.bounded(
+      ['command_list_begin', ...lines, 'command_list_end'].join('\n'),
+      FIND_REPLY_BYTES,
       (text) => parseList(text, FILE_KEY),
     );
     return songs[0]?.file ?? null;
@@ -658,6 +837,9 @@ export class MpdClient {
    * Reads a whole picture chunk by chunk up to the size the first reply announces. A missing one
    * (no such file, no picture, a server without the command) is null. A picture that takes longer
    * than its time limit closes the connection: a reply trickling in never reaches the reply limit.
+   * Once the first chunk shows the server sends whole small chunks, the other offsets of a small
+   * picture are asked for at once; from a chunk that comes short, and for the rest of a large
+   * picture, one at a time.
    */
   async readPicture(word: 'readpicture' | 'albumart', uri: string): Promise<Picture | null> {
     let late = false;
@@ -677,51 +859,78 @@ export class MpdClient {
 
   private async readChunks(word: 'readpicture' | 'albumart', uri: string): Promise<Picture | null> {
     await this.useChunkLimit(SMALL_CHUNK_BYTES);
+    let first: PictureChunk;
+    try {
+      first = await this.pictureChunk(word, uri, 0);
+    } catch (failure) {
+      const code = failure instanceof MpdFailure ? failure.ack?.code : undefined;
+      if (code === ACK_NO_EXIST || code === ACK_UNKNOWN_COMMAND) return null;
+      throw failure;
+    }
+    if (first.size === 0) return null;
+    const picture: Picture = { bytes: new Uint8Array(first.size), type: null };
+    const size = picture.bytes.length;
     let chunks = 0;
-    let picture: Picture | null = null;
-    let offset = 0;
-    do {
-      let reply: { record: ReplyRecord; binary: Uint8Array | null };
-      try {
-        reply = await this.built(
-          () => [buildCommand(word, [uri, offset])],
-          false,
-          (text, binary) => ({
-            record: parseRecord(text),
-            binary,
-          }),
-        );
-      } catch (failure) {
-        const code = failure instanceof MpdFailure ? failure.ack?.code : undefined;
-        if (offset === 0 && (code === ACK_NO_EXIST || code === ACK_UNKNOWN_COMMAND)) return null;
-        throw failure;
-      }
-      const size = reply.record.size === undefined ? 0 : Number(reply.record.size);
-      if (!Number.isSafeInteger(size) || size < 0) {
-        throw new MpdFailure(`Invalid picture size from the server: ${reply.record.size}`);
-      }
-      if (size > MAX_PICTURE_BYTES) {
-        throw new MpdFailure(
-          `Picture too large: ${size} bytes, more than the ${MAX_PICTURE_BYTES} accepted`,
-        );
-      }
-      if (picture === null) {
-        if (size === 0) return null;
-        picture = { bytes: new Uint8Array(size), type: null };
-      }
+    const place = (at: number, chunk: PictureChunk): number => {
       if (++chunks > maxChunks(size)) {
         throw new MpdFailure(`The picture came in more than ${maxChunks(size)} pieces`);
       }
-      const chunk = reply.binary ?? new Uint8Array(0);
-      if (size !== picture.bytes.length || chunk.length === 0 || offset + chunk.length > size) {
-        throw new MpdFailure('The picture changed or broke off while it was read');
+      return placeChunk(picture, at, chunk);
+    };
+    let offset = place(0, first);
+    const step = first.bytes.length;
+    if (step === this.chunkLimit && size - offset <= LARGE_PICTURE_BYTES) {
+      const offsets: number[] = [];
+      for (let at = offset; at < size; at += step) offsets.push(at);
+      const pending = offsets.map((at) => this.pictureChunk(word, uri, at));
+      for (const chunk of pending) chunk.catch(() => undefined);
+      for (let i = 0; i < pending.length; i++) {
+        offset = place(offsets[i], await pending[i]);
+        if (offset !== Math.min(size, offsets[i] + step)) break;
       }
-      picture.bytes.set(chunk, offset);
-      offset += chunk.length;
+    }
+    while (offset < size) {
       if (size - offset > LARGE_PICTURE_BYTES) await this.useChunkLimit(LARGE_CHUNK_BYTES);
-    } while (offset < picture.bytes.length);
+      offset = place(offset, await this.pictureChunk(word, uri, offset));
+    }
     picture.type = rasterType(picture.bytes);
     return picture;
+  }
+
+  /** One chunk of a picture and the size its reply announces. */
+  private async pictureChunk(
+    word: 'readpicture' | 'albumart',
+    uri: string,
+    offset: number,
+  ): Promise<PictureChunk> {
+    const reply = await this.bounded(
+      buildCommand(word, [uri, offset]),
+      (this.chunkLimit ?? LARGE_CHUNK_BYTES) + CHUNK_REPLY_TEXT_BYTES,
+      (text, binary) => ({ record: parseRecord(text), binary }),
+    );
+    const size = reply.record.size === undefined ? 0 : Number(reply.record.size);
+    if (!Number.isSafeInteger(size) || size < 0) {
+      throw new MpdFailure(`Invalid picture size from the server: ${reply.record.size}`);
+    }
+    if (size > MAX_PICTURE_BYTES) {
+      throw new MpdFailure(
+        `Picture too large: ${size} bytes, more than the ${MAX_PICTURE_BYTES} accepted`,
+      );
+    }
+    return { size, bytes: reply.binary ?? new Uint8Array(0) };
+  }
+
+  /** A command whose reply takes at most `bound` bytes: it may go out while others are answered. */
+  private bounded<T>(
+    command: string,
+    bound: number,
+    parse: (reply: string, binary: Uint8Array | null) => T,
+  ): Promise<T> {
+    return this.send(
+      command,
+      (connection, done) => connection.sendCommand(command, done, null, bound),
+      parse,
+    );
   }
 
   /** Asks for another chunk size when it differs; a server that refuses keeps its own, which works. */
@@ -810,6 +1019,39 @@ export class MpdClient {
       },
       () => undefined,
       reader instanceof ListReader,
+    );
+  }
+
+  /**
+   * Reads whose replies are independent, handed over at once: the connection keeps as many on
+   * the wire as their `bound` lets fit the server's output buffer. All replies go to `reader` in
+   * order; the first failure fails the whole, and what is still on the wire is read and dropped.
+   */
+  private inFlight(requests: readonly string[], reader: ReplyReader, bound: number): Promise<void> {
+    return this.send(
+      requests.join('\n'),
+      (connection, done) => {
+        let answered = 0;
+        let failed = false;
+        if (requests.length === 0) return done(null, '', null);
+        for (const request of requests) {
+          connection.sendCommand(
+            request,
+            (failure) => {
+              answered += 1;
+              if (failed) return;
+              if (failure) {
+                failed = true;
+                done(failure, '', null);
+              } else if (answered === requests.length) done(null, '', null);
+            },
+            reader,
+            bound,
+          );
+        }
+      },
+      () => undefined,
+      true,
     );
   }
 

@@ -1,5 +1,5 @@
 import type { ReplyRecord } from '../state/types';
-import { numberQueue } from './commandHandlers';
+import { numberQueue } from './queueRead';
 
 const entry = (file: string, pos?: number): ReplyRecord =>
   pos === undefined ? { file } : { file, Pos: String(pos) };

@@ -13,87 +13,11 @@ import {
   playlistsLoaded,
   queueUpdated,
 } from '../state/actions';
-import type { ReplyRecord, SongRecord } from '../state/types';
 import { type MpdClient, NOT_CONNECTED, type QueueRead } from './client';
 import { MpdFailure } from './protocol';
 import type { HandlerTable, MpdContext } from './context';
-import { toFailure, toItems, toOutput, toSong } from './convert';
-
-/**
- * Numbers the queue entries: each by its `Pos` until the first entry without one, which takes the
- * last `Pos` plus 1; every later entry takes its own `Pos` plus 1.
- */
-export function numberQueue(
-  replies: readonly ReplyRecord[],
-  ids?: WeakMap<SongRecord, string>,
-): SongRecord[] {
-  const songs: SongRecord[] = [];
-  let lastPos = 0;
-  let shift = 0;
-  for (const reply of replies) {
-    if (reply.Title === undefined && reply.file === undefined) continue;
-    let number: number;
-    if (shift === 1) {
-      number = Number(reply.Pos) + 1;
-    } else if (reply.Pos !== undefined) {
-      number = Number(reply.Pos);
-      lastPos = number;
-    } else {
-      shift = 1;
-      number = lastPos + 1;
-    }
-    const song = toSong(reply, number);
-    if (reply.Id !== undefined) ids?.set(song, reply.Id);
-    songs.push(song);
-  }
-  return songs;
-}
-
-const sameSong = (a: SongRecord, b: SongRecord): boolean =>
-  a.file === b.file &&
-  a.title === b.title &&
-  a.artist === b.artist &&
-  a.album === b.album &&
-  a.albumArtist === b.albumArtist &&
-  a.position === b.position &&
-  a.songId === b.songId;
-
-/** `song`, or the entry already held for it when nothing differs, so unchanged rows stay as they are. */
-const kept = (old: SongRecord | undefined, song: SongRecord): SongRecord =>
-  old !== undefined && sameSong(old, song) ? old : song;
-
-/**
- * The queue after a read. A full read replaces it; a read of changes since the version `queue`
- * shows replaces the entries at the positions it names and cuts the queue to the server's length.
- * Null when the changes leave a position unknown: only a full read can mend that.
- */
-export function applyQueueRead(
-  queue: readonly SongRecord[],
-  read: QueueRead,
-  changesOnly: boolean,
-  ids: WeakMap<SongRecord, string> = new WeakMap(),
-): SongRecord[] | null {
-  const keep = (old: SongRecord | undefined, song: SongRecord): SongRecord => {
-    const entry = kept(old, song);
-    const id = ids.get(song);
-    if (entry !== song && id !== undefined) ids.set(entry, id);
-    return entry;
-  };
-  if (!changesOnly) return numberQueue(read.entries, ids).map((song, i) => keep(queue[i], song));
-  const next = queue.slice(0, Math.min(queue.length, read.length));
-  for (const entry of read.entries) {
-    const position = Number(entry.Pos);
-    if (!Number.isInteger(position) || position < 0 || position >= read.length) continue;
-    const song = toSong(entry, position);
-    if (entry.Id !== undefined) ids.set(song, entry.Id);
-    next[position] = keep(next[position], song);
-  }
-  if (next.length !== read.length) return null;
-  for (let i = Math.min(queue.length, read.length); i < read.length; i++) {
-    if (next[i] === undefined) return null;
-  }
-  return next;
-}
+import { toFailure, toItems, toOutput } from './convert';
+import { applyQueueRead } from './queueRead';
 
 /**
  * A playback or option command: the server's refusal is dropped; success may ask for a fresh
@@ -185,17 +109,33 @@ export const commandHandlers: HandlerTable = {
     const known = ctx.state.queueVersion;
     const mpd = ctx.state.mpd;
     const since = known !== null && known.mpd === mpd ? known.version : null;
+    // Read at the time the reply comes: an earlier read may have landed meanwhile.
+    const held = () => (since === null ? null : ctx.state.queueIds);
+    // A long queue shows its first window while the rest comes; it is complete once all is in.
+    const firstWindow = (read: QueueRead) => {
+      if (ctx.state.mpd !== mpd || ctx.state.retired === mpd) return;
+      const applied = applyQueueRead(ctx.getState().queue, null, read, false, ctx.state.songIds);
+      if (applied !== null) ctx.dispatch(queueUpdated(applied.queue));
+    };
     ctx.edit(
-      (client) => client.readQueue(since),
+      (client) => client.readQueue(since, (id) => held()?.has(id) ?? false, firstWindow),
       (read) => {
-        const queue = applyQueueRead(ctx.getState().queue, read, since !== null, ctx.state.songIds);
-        if (queue === null) {
+        const applied = applyQueueRead(
+          ctx.getState().queue,
+          held(),
+          read,
+          since !== null,
+          ctx.state.songIds,
+        );
+        if (applied === null) {
           ctx.state.queueVersion = null;
+          ctx.state.queueIds = null;
           ctx.dispatch(getQueue());
           return;
         }
         ctx.state.queueVersion = read.version === null ? null : { mpd, version: read.version };
-        ctx.dispatch(queueUpdated(queue));
+        ctx.state.queueIds = applied.ids;
+        ctx.dispatch(queueUpdated(applied.queue));
         ctx.dispatch(getCurrentSong());
       },
     );

@@ -4,6 +4,7 @@ import type { Env } from '../state/env';
 import type { AppState, SearchTerm, SongRecord } from '../state/types';
 import { MpdClient, type Unsubscribe } from './client';
 import { toFailure } from './convert';
+import type { QueueIds } from './queueRead';
 
 /** The middleware's private state, one for the whole process. */
 export interface MpdState {
@@ -19,6 +20,8 @@ export interface MpdState {
   queueVersion: { mpd: MpdClient; version: number } | null;
   /** The server's song id of each entry of the store's queue, as read with it. */
   songIds: WeakMap<SongRecord, string>;
+  /** The server's ids of the store's queue entries by position, kept with the version. */
+  queueIds: QueueIds | null;
   /** The large read under way when the previous connection ended, if no large reply came since. */
   droppedRequest: string | null;
   /** The app's own volume changes the server accepted since the last mixer change it announced. */
@@ -66,6 +69,7 @@ export function createMpdContext(
     progressFailing: false,
     retired: null,
     queueVersion: null,
+    queueIds: null,
     droppedRequest: null,
     lastSearch: null,
     ownVolumeChanges: 0,

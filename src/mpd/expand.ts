@@ -1,5 +1,5 @@
 import type { TreeType } from '../state/types';
-import type { MpdClient } from './client';
+import type { AddRequest, MpdClient } from './client';
 import { toItems } from './convert';
 import { albumArtistFilter, albumFilter, artistFilter } from './filters';
 
@@ -69,12 +69,17 @@ async function withoutStored(
   return listing.filter((entry) => entry.type !== 'PLAYLIST' || !names.has(pathOf(entry) ?? ''));
 }
 
+interface Tree {
+  listings: Map<string, TreeType[]>;
+  playlists: Map<string, Promise<TreeType[]>>;
+}
+
 /**
- * The songs below a directory, depth first in listing order, playlist files included. The tree is
- * read a level at a time, every directory of a level in as few round trips as fit, and put
- * together in order afterwards.
+ * Every listing below a directory and the songs of its playlist files, asked for as they are
+ * found. The tree is read a level at a time, every directory of a level in as few round trips as
+ * fit.
  */
-async function walkDirectory(mpd: MpdClient, root: string): Promise<TreeType[]> {
+async function readTree(mpd: MpdClient, root: string): Promise<Tree> {
   const listings = new Map<string, TreeType[]>();
   const playlists = new Map<string, Promise<TreeType[]>>();
   let level = [root];
@@ -99,6 +104,12 @@ async function walkDirectory(mpd: MpdClient, root: string): Promise<TreeType[]> 
     });
     level = next;
   }
+  return { listings, playlists };
+}
+
+/** The songs below a directory, depth first in listing order, playlist files included. */
+async function walkDirectory(mpd: MpdClient, root: string): Promise<TreeType[]> {
+  const { listings, playlists } = await readTree(mpd, root);
   const songs: TreeType[] = [];
   const visit = async (path: string): Promise<void> => {
     for (const entry of listings.get(path) ?? []) {
@@ -163,6 +174,120 @@ export async function expandItem(mpd: MpdClient, item: TreeType): Promise<TreeTy
     default:
       return [];
   }
+}
+
+/**
+ * A `listall` reply is a line per song and folder; listings that together may come near MPD's
+ * output buffer are not asked for at once, and a folder too big for one listing is walked.
+ */
+const LISTALL_BYTES = 4 * 1024 * 1024;
+const LISTALL_ENTRY_BYTES = 160;
+
+/**
+ * Whether each folder holds a playlist file anywhere below it: the server's own add leaves such
+ * files out, while adding a folder expands them in place. Counted first, listed in batches that
+ * fit the output buffer; a folder too large to list at once is walked.
+ */
+async function holdPlaylists(
+  mpd: MpdClient,
+  paths: readonly string[],
+): Promise<{ held: boolean[]; songs: number[] }> {
+  if (paths.length === 0) return { held: [], songs: [] };
+  const songs = await mpd.countSongs(paths);
+  const held: boolean[] = [];
+  const listed: number[] = [];
+  const flush = async () => {
+    if (listed.length === 0) return;
+    const found = await mpd.holdPlaylists(listed.map((i) => paths[i]));
+    listed.forEach((at, i) => (held[at] = found[i]));
+    listed.length = 0;
+  };
+  let bytes = 0;
+  for (let i = 0; i < paths.length; i++) {
+    // A server that does not count is not asked to list either: such a folder is expanded.
+    if (!Number.isFinite(songs[i])) {
+      held[i] = true;
+      continue;
+    }
+    const guess = songs[i] * LISTALL_ENTRY_BYTES;
+    if (guess > LISTALL_BYTES) {
+      held[i] = (await readTree(mpd, paths[i])).playlists.size > 0;
+      continue;
+    }
+    if (bytes + guess > LISTALL_BYTES || listed.length >= MAX_BATCH) {
+      await flush();
+      bytes = 0;
+    }
+    listed.push(i);
+    bytes += guess;
+  }
+  await flush();
+  return { held, songs };
+}
+
+/**
+ * What to ask the server for the items' songs, in item order, for the queue or for a stored
+ * playlist: folders without playlist files, and into the queue artists and stored playlists, by
+ * the server's own commands, which add the same songs in the same order as expanding them would;
+ * the rest as their expanded songs (an album takes the songs of a compilation with it, which no
+ * one server command finds). Every folder is looked at before anything is added,
+ * so a folder the server does not have fails the whole.
+ */
+export async function addRequests(
+  mpd: MpdClient,
+  items: readonly TreeType[],
+  into: 'queue' | 'playlist',
+): Promise<AddRequest[]> {
+  const folders = items.flatMap((item) => {
+    const path = pathOf(item);
+    return item.type === 'DIRECTORY' && path !== undefined ? [path] : [];
+  });
+  const held = new Map<string, boolean>();
+  const looked = await holdPlaylists(mpd, folders);
+  const counted = new Map<string, number>();
+  looked.held.forEach((found, i) => {
+    held.set(folders[i], found);
+    counted.set(folders[i], looked.songs[i]);
+  });
+  const requests = items.map(async (item): Promise<AddRequest | null> => {
+    const path = pathOf(item);
+    if (item.type === 'DIRECTORY' && path !== undefined && held.get(path) === false) {
+      return { uri: path, count: counted.get(path) };
+    }
+    if (item.type === 'ARTIST' && item.path !== undefined && into === 'queue') {
+      return { filter: artistFilter(item.path) };
+    }
+    if (item.type === 'PLAYLIST' && path !== undefined && into === 'queue') {
+      return { playlist: path };
+    }
+    if (item.type === 'FILE' && path === undefined) return null;
+    const songs = (await expandItem(mpd, item)).flatMap((song) =>
+      song.fullPath === undefined ? [] : [song.fullPath],
+    );
+    return songs.length === 0 ? null : { songs };
+  });
+  for (const request of requests) request.catch(() => undefined);
+  // Songs of neighbouring items go in as one run, one after another.
+  const found: AddRequest[] = [];
+  for (const request of requests) {
+    const value = await request;
+    const last = found[found.length - 1];
+    if (value !== null && 'songs' in value && last !== undefined && 'songs' in last) {
+      found[found.length - 1] = { songs: [...last.songs, ...value.songs] };
+    } else if (value !== null) found.push(value);
+  }
+  return found;
+}
+
+/** How many songs the requests add, where each one says: NaN when one does not (a filter). */
+export function requestedSongs(requests: readonly AddRequest[]): number {
+  let count = 0;
+  for (const request of requests) {
+    if ('songs' in request) count += request.songs.length;
+    else if ('uri' in request && request.count !== undefined) count += request.count;
+    else return NaN;
+  }
+  return count;
 }
 
 /**

@@ -10,12 +10,11 @@ import {
   treeUpdated,
 } from '../state/actions';
 import { lookupTree } from '../state/reducers/browser';
-import type { TreePath, TreeType } from '../state/types';
-import type { QueueEntry } from './client';
+import type { TreePath } from '../state/types';
 import type { CommandArgument } from './protocol';
 import type { HandlerTable, MpdContext } from './context';
 import { toFailure, toItems } from './convert';
-import { albumSongs, expandItems } from './expand';
+import { addRequests, albumSongs, requestedSongs } from './expand';
 import { searchFilter } from './filters';
 import { addedText, playlistPlace } from './notices';
 
@@ -23,10 +22,6 @@ import { addedText, playlistPlace } from './notices';
 export function serverDirectory(path: TreePath): string {
   return path.length < 2 ? '/' : path.slice(1).join('/');
 }
-
-/** Songs without a path cannot be added; the rest keep their order. */
-const songPaths = (songs: readonly TreeType[]): string[] =>
-  songs.flatMap((song) => (song.fullPath === undefined ? [] : [song.fullPath]));
 
 /**
  * Where the `index`th added song goes on the wire for an add at queue `position` of the queue the
@@ -71,16 +66,20 @@ export const libraryHandlers: HandlerTable = {
   },
 
   ADD_TO_QUEUE(ctx, { items, position }) {
-    const place = queuePlace(ctx, position);
+    const place = queuePlace(ctx, position)(0);
     ctx.edit(
       async (mpd) => {
-        const songs = await expandItems(mpd, items);
-        const entries: QueueEntry[] = songPaths(songs).map((file, index) => ({
-          file,
-          position: place(index),
-        }));
-        await mpd.addToQueue(entries);
-        return entries.length;
+        const requests = await addRequests(mpd, items, 'queue');
+        const known = requestedSongs(requests);
+        if (Number.isFinite(known)) {
+          await mpd.insertRequests(requests, place);
+          return known;
+        }
+        // An artist's or a playlist's songs are not counted before: the queue's growth tells.
+        const before = await mpd.getStatus();
+        await mpd.insertRequests(requests, place);
+        const after = await mpd.getStatus();
+        return Number(after.playlistlength) - Number(before.playlistlength);
       },
       (count) => ctx.dispatch(briefNotice(addedText(count, 'the queue'))),
     );
@@ -103,9 +102,9 @@ export const libraryHandlers: HandlerTable = {
   ADD_TO_PLAYLIST(ctx, { name, paths }) {
     ctx.edit(
       async (mpd) => {
-        const files = songPaths(await expandItems(mpd, paths));
-        await mpd.addToPlaylist(name, files);
-        return files.length;
+        const requests = await addRequests(mpd, paths, 'playlist');
+        await mpd.appendRequests(name, requests);
+        return requestedSongs(requests);
       },
       (count) => ctx.dispatch(briefNotice(addedText(count, playlistPlace(name)))),
     );

@@ -1,4 +1,5 @@
 import { scriptedMpd } from '../../test/fakes/scriptedMpd';
+import { waitFor } from '../../test/waitFor';
 import { disconnectAfterEach, testStore, type TestStore } from '../../test/testStore';
 import * as A from '../state/actions';
 import type { TreeType } from '../state/types';
@@ -8,8 +9,12 @@ const STATUS = 'volume: 50\nstate: stop\n';
 const kept = disconnectAfterEach();
 
 /** A store on a pretend server; `lsinfo "Rock/Live"` holds three songs, the queue one entry. */
-async function connected(): Promise<{ mpd: ReturnType<typeof scriptedMpd>; t: TestStore }> {
+async function connected(
+  more: (command: string) => string | undefined = () => undefined,
+): Promise<{ mpd: ReturnType<typeof scriptedMpd>; t: TestStore }> {
   const mpd = scriptedMpd((command) => {
+    const answer = more(command);
+    if (answer !== undefined) return answer;
     if (command.startsWith('status')) return STATUS;
     if (command.startsWith('playlistinfo')) return 'file: q.flac\nPos: 0\n';
     if (command === 'lsinfo "Rock/Live"') {
@@ -48,7 +53,8 @@ describe('the middleware’s commands on the wire', () => {
   test('a folder of three songs added at 5 is one command list at positions 5, 6 and 7', async () => {
     const { mpd, t } = await connected();
     t.store.dispatch(A.addToQueue([live], 5));
-    await answered(t);
+    // This server does not count, so the folder is read and its songs added one by one.
+    await waitFor(() => mpd.commands.some((c) => c.includes('addid')), 'the additions');
     expect(mpd.commands).toContain(
       [
         'command_list_begin',
@@ -58,6 +64,39 @@ describe('the middleware’s commands on the wire', () => {
         'command_list_end',
       ].join('\n'),
     );
+  });
+
+  test.each([
+    [
+      'without playlist files is added by the server',
+      '',
+      ['command_list_begin', 'add "Rock/Live" "5"', 'command_list_end'],
+    ],
+    [
+      'with a playlist file is expanded, the file in place',
+      'playlist: Rock/Live/x.m3u\n',
+      [
+        'command_list_begin',
+        'addid "Rock/Live/a.flac" "5"',
+        'addid "Rock/Live/b.flac" "6"',
+        'addid "Rock/Live/c.flac" "7"',
+        'addid "Rock/x.flac" "8"',
+        'command_list_end',
+      ],
+    ],
+  ])('a folder %s', async (_name, playlist, lines) => {
+    const { mpd, t } = await connected((command) => {
+      if (command === `count "(base 'Rock/Live')"`) return 'songs: 3\nplaytime: 9\n';
+      if (command === 'listall "Rock/Live"') return `file: Rock/Live/a.flac\n${playlist}`;
+      if (command === 'lsinfo "Rock/Live"' && playlist !== '') {
+        return `${['a', 'b', 'c'].map((n) => `file: Rock/Live/${n}.flac\n`).join('')}${playlist}`;
+      }
+      if (command === 'listplaylistinfo "Rock/Live/x.m3u"') return 'file: Rock/x.flac\n';
+      return undefined;
+    });
+    t.store.dispatch(A.addToQueue([live], 5));
+    await waitFor(() => mpd.commands.some((c) => c.includes('add')), 'the additions');
+    expect(mpd.commands.filter((c) => c.includes('add'))).toEqual([lines.join('\n')]);
   });
 
   test("a search for it's quotes the apostrophe with two backslashes on the wire", async () => {

@@ -14,6 +14,8 @@ import {
   NO_ANSWER,
   parseList,
   parseRecord,
+  PIPELINE_BYTES,
+  BURST_BYTES,
   RecordReader,
 } from './protocol';
 import { decodeUtf8, decodeUtf8Fallback } from './utf8';
@@ -155,6 +157,107 @@ describe('reading replies as they arrive', () => {
       expect({ cut, ...split }).toEqual({ cut, ...whole });
     }
     expect(read(Array.from(session, (_, i) => session.subarray(i, i + 1)))).toEqual(whole);
+  });
+});
+
+describe('requests in flight', () => {
+  // Three windows sent together, the middle one refused, and a binary chunk behind them: each
+  // reply reaches its own reader, and the failure fails only its own request.
+  const session = new TextEncoder().encode(
+    'OK MPD 0.23.5\n' +
+      `${QUEUE_REPLY}\nOK\n` +
+      'ACK [2@0] {plchanges} Bad range\n' +
+      'file: z.flac\nPos: 9\nOK\n' +
+      'size: 4\nbinary: 2\nOK\nOK\n' +
+      'state: play\nOK\n' +
+      'changed: playlist\nOK\n',
+  );
+
+  function read(chunks: Uint8Array[]) {
+    const { connection, socket, outcome } = open();
+    const results: unknown[] = [];
+    const readers = [new ListReader(), new ListReader(), new ListReader()];
+    readers.forEach((reader, i) =>
+      connection.sendCommand(
+        `plchanges "0" "${i}:${i + 1}"`,
+        (failure) => results.push(failure ? failure.message : reader.result()),
+        reader,
+        1024,
+      ),
+    );
+    connection.sendCommand(
+      'albumart "a.flac" "2"',
+      (failure, reply, binary) => results.push({ reply, binary: binary && Array.from(binary) }),
+      null,
+      1024,
+    );
+    // Unbounded: waits until everything before it is in.
+    connection.sendCommand('status', (failure, reply) => results.push(reply));
+    const writtenBeforeReplies = [...outcome.written];
+    for (const chunk of chunks) socket.push(chunk);
+    return { results, seen: outcome.changes, writtenBeforeReplies, written: outcome.written };
+  }
+
+  const whole = read([session]);
+
+  test('go out together and their replies come apart in order, a failure in the middle its own', () => {
+    expect(whole.writtenBeforeReplies).toEqual([]);
+    expect(whole.written).toEqual([
+      ['0:1', '1:2', '2:3'].map((range) => `plchanges "0" "${range}"\n`).join('') +
+        'albumart "a.flac" "2"\n',
+      'status\n',
+      'idle\n',
+      'idle\n',
+    ]);
+    expect(whole.results).toEqual([
+      parseList(`${QUEUE_REPLY}\n`),
+      '[2@0] {plchanges} Bad range',
+      parseList('file: z.flac\nPos: 9\n'),
+      { reply: 'size: 4\nbinary: 2\n', binary: Array.from(new TextEncoder().encode('OK')) },
+      'state: play\n',
+    ]);
+    expect(whole.seen).toEqual(['playlist']);
+  });
+
+  test('cut at any byte, or one byte at a time, the results are the same', () => {
+    for (let cut = 1; cut < session.length; cut++) {
+      const split = read([session.subarray(0, cut), session.subarray(cut)]);
+      expect({ cut, ...split }).toEqual({ cut, ...whole });
+    }
+    expect(read(Array.from(session, (_, i) => session.subarray(i, i + 1)))).toEqual(whole);
+  });
+
+  test('what does not fit the output buffer waits for the replies before it', () => {
+    const { connection, socket, outcome, record } = open();
+    const half = PIPELINE_BYTES / 2;
+    for (const n of [1, 2, 3]) connection.sendCommand(`w ${n}`, record, null, half);
+    socket.push('OK MPD 0.23.5\n');
+    expect(outcome.written).toEqual(['w 1\nw 2\n']);
+    socket.push('OK\n');
+    expect(outcome.written).toEqual(['w 1\nw 2\n', 'w 3\n']);
+  });
+
+  test('small replies stay within one burst; those freed by one arrival go out in one write', () => {
+    const { connection, socket, outcome, record } = open();
+    const chunk = BURST_BYTES / 2 - 100;
+    for (const n of [1, 2, 3, 4, 5]) connection.sendCommand(`c ${n}`, record, null, chunk);
+    socket.push('OK MPD 0.23.5\n');
+    expect(outcome.written).toEqual(['c 1\nc 2\n']);
+    socket.push('OK\nOK\n');
+    expect(outcome.written).toEqual(['c 1\nc 2\n', 'c 3\nc 4\n']);
+    socket.push('OK\n');
+    expect(outcome.written).toEqual(['c 1\nc 2\n', 'c 3\nc 4\n', 'c 5\n']);
+  });
+
+  test('when the connection ends, every request in flight fails in order', () => {
+    const { connection, socket, outcome, record } = open();
+    for (const n of [1, 2]) connection.sendCommand(`w ${n}`, record, null, 10);
+    socket.push('OK MPD 0.23.5\nOK\n');
+    socket.end();
+    expect(outcome.replies).toEqual([
+      { failure: null, reply: '' },
+      { failure: CONNECTION_CLOSED, reply: '' },
+    ]);
   });
 });
 

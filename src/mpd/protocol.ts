@@ -46,6 +46,24 @@ export const PICTURE_LIMIT_MS = 60000;
 export const MAX_LIST_RECORDS = 1000000;
 export const MAX_RECORD_BYTES = 512;
 export const MAX_LIST_MS = 300000;
+
+/**
+ * MPD runs every command it has read and keeps their replies until the client takes them: replies
+ * in flight past its output buffer (8 MiB by default) end the connection (measured: eight pending
+ * windows of ~0.9 MB went through a client that read nothing for 2 s, twelve did not). Requests
+ * that declare how large their reply may grow go out together within half of it.
+ */
+export const PIPELINE_BYTES = 4 * 1024 * 1024;
+/**
+ * Replies that together stay within 16 KiB leave MPD in one write; past that it holds the rest back
+ * until the client acknowledges the start, about 40 ms later on a connection that only answers
+ * (measured: two 8,192-byte picture chunks asked for together took 44 ms, two of 8,000 0.09 ms).
+ * So small replies are kept in flight only as many as fit this, and requests freed by the replies
+ * of one arrival go out in one write.
+ */
+export const BURST_BYTES = 16 * 1024;
+const MAX_IN_FLIGHT = 64;
+
 /** MPD has about fifteen subsystems; more distinct names in one idle reply is not MPD talking. */
 const MAX_CHANGED_NAMES = 64;
 
@@ -311,6 +329,8 @@ interface PendingCommand {
   text: string;
   done: ReplyHandler;
   reader: ReplyReader | null;
+  /** The most its reply can take of the server's output buffer; null when unknown. */
+  bound: number | null;
 }
 
 type State = 'greeting' | 'idle' | 'leavingIdle' | 'busy' | 'between' | 'ready' | 'closed';
@@ -318,14 +338,20 @@ type State = 'greeting' | 'idle' | 'leavingIdle' | 'busy' | 'between' | 'ready' 
 /**
  * One MPD connection. While no command waits it sits in `idle`, so the server's change
  * notifications arrive; a command first sends `noidle` and waits for the idle reply, because any
- * other command sent while idle makes MPD drop the connection. Commands go out one at a time and
- * their handlers run in order. A reply is decoded and handed on as its lines arrive, each chunk's
+ * other command sent while idle makes MPD drop the connection. A command goes out once those before
+ * it are answered, or at once behind them while every reply in flight has a declared bound and
+ * they fit `PIPELINE_BYTES` together; replies come in order and their handlers run in order. A reply is decoded and handed on as its lines arrive, each chunk's
  * whole lines at once, so only a line still incomplete waits in the buffer.
  */
 export class MpdConnection {
   private state: State = 'greeting';
   private readonly socket: ByteSocket | null;
+  /** Commands not answered yet, in order: the first `inFlight` of them are written. */
   private readonly queue: PendingCommand[] = [];
+  private inFlight = 0;
+  private inFlightBytes = 0;
+  /** While an arrival is handled, what is to be written waits here to go out in one write. */
+  private outgoing: string[] | null = null;
   private buffer = new Uint8Array(4096);
   private start = 0;
   private length = 0;
@@ -379,18 +405,26 @@ export class MpdConnection {
     return this.socket !== null;
   }
 
-  /** Sends one request; with a `reader`, the reply's lines go to it as they arrive. */
-  sendCommand(text: string, done: ReplyHandler, reader: ReplyReader | null = null): void {
+  /**
+   * Sends one request; with a `reader`, the reply's lines go to it as they arrive. With a `bound`
+   * (the most bytes its reply can take), it may go out before the replies in flight are in.
+   */
+  sendCommand(
+    text: string,
+    done: ReplyHandler,
+    reader: ReplyReader | null = null,
+    bound: number | null = null,
+  ): void {
     if (this.state === 'closed' || !this.socket) {
       done(new MpdFailure(CONNECTION_CLOSED), '', null);
       return;
     }
-    this.queue.push({ text: `${text}\n`, done, reader });
+    this.queue.push({ text: `${text}\n`, done, reader, bound });
     if (this.state === 'idle') {
       this.state = 'leavingIdle';
       this.expectReply();
-      this.socket.write('noidle\n');
-    } else if (this.state === 'ready') {
+      this.write('noidle\n');
+    } else if (this.state === 'ready' || this.state === 'busy') {
       this.pump();
     }
   }
@@ -399,11 +433,13 @@ export class MpdConnection {
     commands: readonly string[],
     done: ReplyHandler,
     reader: ReplyReader | null = null,
+    bound: number | null = null,
   ): void {
     this.sendCommand(
       ['command_list_begin', ...commands, 'command_list_end'].join('\n'),
       done,
       reader,
+      bound,
     );
   }
 
@@ -425,28 +461,68 @@ export class MpdConnection {
     this.state = 'closed';
     this.stopTimer();
     const waiting = this.queue.splice(0);
+    this.inFlight = 0;
+    this.inFlightBytes = 0;
     for (const command of waiting) command.done(new MpdFailure(reason), '', null);
     this.events.end();
   }
 
+  /** Writes what may go out now; with nothing left to send or wait for, idles. */
   private pump(): void {
     if (this.state === 'closed' || !this.socket) return;
-    const next = this.queue[0];
-    if (next) {
+    if (this.queue.length > 0) {
+      if (this.inFlight === 0) this.beginReply(this.queue[0]);
       this.state = 'busy';
-      this.reader = next.reader ?? new TextReader();
-      this.replyBytes = 0;
-      this.replyStarted = this.clock.now();
+      let text = '';
+      let bounded = true;
+      while (this.inFlight < this.queue.length && this.mayWrite(this.queue[this.inFlight])) {
+        const next = this.queue[this.inFlight++];
+        this.inFlightBytes += next.bound ?? PIPELINE_BYTES;
+        bounded &&= next.bound !== null;
+        text += next.text;
+      }
+      if (text === '') return;
       this.expectReply();
-      this.socket.write(next.text);
+      this.write(text, bounded);
     } else if (this.idleRefused) {
       this.state = 'ready';
       this.startTimer('ping', this.limits.idlePingMs);
     } else {
       this.state = 'idle';
       this.startTimer('ping', this.limits.idlePingMs);
-      this.socket.write('idle\n');
+      this.write('idle\n');
     }
+  }
+
+  private mayWrite(command: PendingCommand): boolean {
+    if (this.inFlight === 0) return true;
+    if (command.bound === null || this.inFlight >= MAX_IN_FLIGHT) return false;
+    const budget = command.bound <= BURST_BYTES ? BURST_BYTES : PIPELINE_BYTES;
+    return this.inFlightBytes + command.bound <= budget;
+  }
+
+  /** Requests in flight freed by one arrival go out together; anything else at once, in order. */
+  private write(text: string, coalesce = false): void {
+    if (coalesce && this.outgoing) {
+      this.outgoing.push(text);
+      return;
+    }
+    this.flushOutgoing();
+    this.socket?.write(text);
+  }
+
+  private flushOutgoing(): void {
+    if (!this.outgoing || this.outgoing.length === 0) return;
+    const text = this.outgoing.join('');
+    this.outgoing.length = 0;
+    if (this.state !== 'closed') this.socket?.write(text);
+  }
+
+  /** The next reply read is this command's. */
+  private beginReply(command: PendingCommand): void {
+    this.reader = command.reader ?? new TextReader();
+    this.replyBytes = 0;
+    this.replyStarted = this.clock.now();
   }
 
   /** The reply's limit runs from now and from every byte that arrives. */
@@ -487,9 +563,15 @@ export class MpdConnection {
   private receive(chunk: Uint8Array): void {
     if (this.timerFor === 'reply') this.lastHeard = this.clock.now();
     this.append(chunk);
-    while (this.state !== 'closed') {
-      if (this.binaryLength >= 0 && !this.takeBinary()) return;
-      if (!this.scanLines()) return;
+    this.outgoing = [];
+    try {
+      while (this.state !== 'closed') {
+        if (this.binaryLength >= 0 && !this.takeBinary()) break;
+        if (!this.scanLines()) break;
+      }
+    } finally {
+      this.flushOutgoing();
+      this.outgoing = null;
     }
   }
 
@@ -688,12 +770,16 @@ export class MpdConnection {
         const reader = this.reader;
         const reply = reader instanceof TextReader ? reader.result() : '';
         const binary = joinBytes(this.binaryParts);
-        this.reader = new TextReader();
         this.binaryParts = [];
         this.consume(to + 1);
         const command = this.queue.shift();
+        this.inFlight = Math.max(0, this.inFlight - 1);
+        this.inFlightBytes -= command?.bound ?? PIPELINE_BYTES;
         if (!failure) this.idleRefused = false;
-        this.state = 'between';
+        // The next reply in flight is already on its way: its lines go to its own reader.
+        if (this.inFlight > 0) this.beginReply(this.queue[0]);
+        else this.reader = new TextReader();
+        this.state = this.inFlight > 0 ? 'busy' : 'between';
         command?.done(failure, failure ? '' : reply, failure ? null : binary);
         this.pump();
         return;

@@ -22,6 +22,23 @@ function answerEach(lines: readonly string[], answer: (command: string) => strin
   return reply;
 }
 
+/** The requests in one write: a client may send several before the first is answered. */
+function requests(text: string): string[] {
+  const found: string[] = [];
+  let list: string[] | null = null;
+  for (const line of text.split('\n').slice(0, -1)) {
+    if (list) {
+      list.push(line);
+      if (line === 'command_list_end') {
+        found.push(list.join('\n'));
+        list = null;
+      }
+    } else if (line.startsWith('command_list_')) list = [line];
+    else found.push(line);
+  }
+  return found;
+}
+
 /**
  * A pretend MPD on a fake socket: greets, idles, and answers each command a turn later with the
  * lines `answer(command)` gives, then OK (or with the ACK line it gives).
@@ -48,11 +65,13 @@ export function scriptedMpd(answer: (command: string) => string = () => ''): Scr
           later(() => send('OK\n'));
           return;
         }
-        commands.push(text.replace(/\n$/, ''));
-        const reply = text.startsWith('command_list_ok_begin\n')
-          ? answerEach(text.split('\n').slice(1, -2), answer)
-          : answer(text.replace(/\n$/, ''));
-        later(() => send(reply.startsWith('ACK ') ? reply : `${reply}OK\n`));
+        for (const request of requests(text)) {
+          commands.push(request);
+          const reply = request.startsWith('command_list_ok_begin\n')
+            ? answerEach(request.split('\n').slice(1, -1), answer)
+            : answer(request);
+          later(() => send(reply.startsWith('ACK ') ? reply : `${reply}OK\n`));
+        }
       },
       close: () => setTimeout(() => handlers.onClose(), 0),
     };

@@ -1,3 +1,4 @@
+import { WINDOW_ENTRIES } from '../../src/mpd/client';
 import * as A from '../../src/state/actions';
 import type { SongRecord } from '../../src/state/types';
 import { copySongs, FIXTURE_SONGS } from '../fixtureLibrary';
@@ -80,10 +81,17 @@ describe('reads larger than one reply can be', () => {
       bulk[i % BULK],
       i,
     ]);
-    const t = await connected();
+    const tap = socketTap();
+    const t = await connected(tap);
     const state = await t.until((s) => s.queue.length === BIG_QUEUE, 60000);
     expect(sameQueue(state.queue, expected)).toBe(true);
     expect(t.types()).not.toContain('ERROR');
+    // The first window is in the store before the rest, the rest read two windows at a time.
+    const updates = t.actions.filter((a) => a.type === 'QUEUE_UPDATED');
+    expect(updates.map((a) => a.queue.length)).toEqual([WINDOW_ENTRIES, BIG_QUEUE]);
+    expect(sameQueue(updates[0].queue, expected.slice(0, WINDOW_ENTRIES))).toBe(true);
+    const windows = tap.requests.filter((r) => r.startsWith('plchanges'));
+    expect(windows[0].split('\n').filter((l) => l.startsWith('plchanges'))).toHaveLength(2);
   }, 90000);
 
   test('a search with more results than one window brings them all, in the server’s order', async () => {
@@ -200,6 +208,30 @@ describe('keeping in step with edits by another client', () => {
     expect(after.slice(0, 6).every((song, i) => song === before[i])).toBe(true);
     expect(after[6]).toMatchObject({ file: SONGS[7], position: 6, songId: '6' });
   });
+});
+
+describe('a change read as positions and ids', () => {
+  beforeEach(() => server.raw('clear', 'add "Bulk"'));
+
+  test.each([
+    ['an insert at the top', `addid ${quoted(SONGS[3])} 0`, ['"0:1"']],
+    ['a move from the end to the top', `move ${BULK - 1} 0`, []],
+    ['a delete at the top', 'delete 0', []],
+  ])(
+    '%s reads no entry it holds',
+    async (_name, line, windows) => {
+      const tap = socketTap();
+      const t = await connected(tap);
+      await t.until((s) => s.queue.length === BULK);
+      const sent = tap.written.length;
+      await server.raw(line);
+      const expected = await serverQueue();
+      await t.until((s) => sameQueue(s.queue, expected), 20000);
+      const reads = tap.written.slice(sent).filter((l) => /^(playlistinfo|plchanges )/.test(l));
+      expect(reads.map((l) => l.split(' ').slice(2).join(' '))).toEqual(windows);
+    },
+    30000,
+  );
 });
 
 describe('a reply the server cannot send', () => {

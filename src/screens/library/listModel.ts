@@ -99,24 +99,36 @@ export function shownItems<T extends ListItem>(content: readonly T[], search?: s
   return content.filter((item) => item.name.toLowerCase().includes(needle));
 }
 
+/** Entries already built, by their item: an item that stays at its place keeps its entry. */
+const built = new WeakMap<ListItem, ListEntry>();
+
 export function buildEntries(
   items: readonly ListItem[],
   selection: readonly SelectionEntry[],
 ): ListEntry[] {
   const selected = new Set(selection.map((s) => s.index));
-  return items.map((item, index) => ({
-    name: item.name,
-    type: item.type,
-    artist: item.artist,
-    albumArtist: item.albumArtist,
-    title: item.title,
-    path: item.fullPath,
-    id: item.id,
-    index,
-    subtitle: item.subtitle,
-    selected: selected.has(index),
-    status: item.status,
-  }));
+  return items.map((item, index) => {
+    const isSelected = selected.has(index);
+    const known = built.get(item);
+    if (known !== undefined && known.index === index && known.selected === isSelected) {
+      return known;
+    }
+    const entry: ListEntry = {
+      name: item.name,
+      type: item.type,
+      artist: item.artist,
+      albumArtist: item.albumArtist,
+      title: item.title,
+      path: item.fullPath,
+      id: item.id,
+      index,
+      subtitle: item.subtitle,
+      selected: isSelected,
+      status: item.status,
+    };
+    built.set(item, entry);
+    return entry;
+  });
 }
 
 /** A current song exists only when its position is a number; an empty queue leaves NaN there. */

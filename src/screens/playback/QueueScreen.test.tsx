@@ -3,6 +3,7 @@ import { ScrollView, Text } from 'react-native';
 import { currentSongUpdated, queueUpdated, statusUpdated } from '../../state/actions';
 import type { PlayerState, SongRecord } from '../../state/types';
 import { listStore, renderStack } from '../../../test/screens';
+import { buildEntries } from '../library/listModel';
 import { buildQueueRows, sameRows } from './queueRows';
 import QueueScreen from './QueueScreen';
 
@@ -45,6 +46,24 @@ describe('queue rows', () => {
   test('the same song twice: only the current entry is marked', () => {
     const twice = [entry(1, 'Saltglass'), { ...entry(1, 'Saltglass'), songId: '2' }];
     expect(buildQueueRows(twice, 'play', 2).map((r) => r.status)).toEqual(['none', 'play']);
+  });
+
+  test('a change of one entry builds one row and one list entry; the rest stay the same objects', () => {
+    const before = buildQueueRows(queue, 'play', 1);
+    const changed = [queue[0], entry(2, 'Kestrel Bay, live'), queue[2]];
+    const after = buildQueueRows(changed, 'play', 1);
+    expect(after.map((row, i) => row === before[i])).toEqual([true, false, true]);
+    expect(after[1].title).toBe('Kestrel Bay, live');
+    // The current song's row changes with the player state alone.
+    expect(buildQueueRows(changed, 'pause', 1).map((row, i) => row === after[i])).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    const entries = buildEntries(before, []);
+    const next = buildEntries(after, [{ name: 'Paper Lanterns', index: 2 }]);
+    expect(next.map((e, i) => e === entries[i])).toEqual([true, false, false]);
+    expect(next.map((e) => e.selected)).toEqual([false, false, true]);
   });
 
   test('rows differ by length, by id at a place, or by status', () => {

@@ -15,6 +15,12 @@ export interface QueueRow extends ListItem {
   status: EntryStatus;
 }
 
+/**
+ * Rows already built, by the entry they show: an entry the store kept between two reads keeps its
+ * row while its place and status stay, so a change of one entry in a long queue builds one row.
+ */
+const built = new WeakMap<SongRecord, QueueRow>();
+
 export function buildQueueRows(
   queue: readonly SongRecord[],
   player: PlayerState,
@@ -22,20 +28,29 @@ export function buildQueueRows(
 ): QueueRow[] {
   const playing = player === 'play' || player === 'pause';
   return queue.map((entry, index) => {
-    const file = entry.file ?? '';
-    const name = entry.title !== null && entry.title !== '' ? entry.title : file;
-    return {
-      id: entry.songId ?? '',
-      type: 'FILE',
-      name,
-      title: name,
-      artist: entry.artist !== null && entry.artist !== '' ? entry.artist : 'Unknown Artist',
-      fullPath: file,
-      path: file,
-      index,
-      status: playing && sameSongId(entry.songId, currentId) ? player : 'none',
-    };
+    const status: EntryStatus = playing && sameSongId(entry.songId, currentId) ? player : 'none';
+    const known = built.get(entry);
+    if (known !== undefined && known.index === index && known.status === status) return known;
+    const row = queueRow(entry, index, status);
+    built.set(entry, row);
+    return row;
   });
+}
+
+function queueRow(entry: SongRecord, index: number, status: EntryStatus): QueueRow {
+  const file = entry.file ?? '';
+  const name = entry.title !== null && entry.title !== '' ? entry.title : file;
+  return {
+    id: entry.songId ?? '',
+    type: 'FILE',
+    name,
+    title: name,
+    artist: entry.artist !== null && entry.artist !== '' ? entry.artist : 'Unknown Artist',
+    fullPath: file,
+    path: file,
+    index,
+    status,
+  };
 }
 
 /** Whether a held order still shows what the store's rows show, entry by entry. */

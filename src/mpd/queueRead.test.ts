@@ -1,0 +1,100 @@
+import type { ReplyRecord } from '../state/types';
+import { unseenWindows } from './client';
+import { applyQueueRead, QueueIds } from './queueRead';
+
+const entry = (file: string, pos: number, id: string): ReplyRecord => ({
+  file,
+  Pos: String(pos),
+  Id: id,
+});
+const FULL = [entry('a', 0, '10'), entry('b', 1, '11'), entry('c', 2, '12')];
+
+function held() {
+  const first = applyQueueRead([], null, { version: 1, length: 3, from: 0, entries: FULL }, false);
+  if (first === null) throw new Error('a full read always applies');
+  return first;
+}
+
+describe('a read of changes', () => {
+  test.each([
+    [
+      'a move of the last entry to the top moves the held entries',
+      3,
+      [
+        { position: 0, id: '12' },
+        { position: 1, id: '10' },
+        { position: 2, id: '11' },
+      ],
+      [],
+      ['c', 'a', 'b'],
+    ],
+    [
+      'an insert at the top takes the one entry read',
+      4,
+      [
+        { position: 0, id: '13' },
+        { position: 1, id: '10' },
+        { position: 2, id: '11' },
+        { position: 3, id: '12' },
+      ],
+      [entry('new', 0, '13')],
+      ['new', 'a', 'b', 'c'],
+    ],
+    [
+      'a shorter queue is cut',
+      2,
+      [
+        { position: 0, id: '11' },
+        { position: 1, id: '12' },
+      ],
+      [],
+      ['b', 'c'],
+    ],
+  ])('%s', (_name, length, changes, entries, files) => {
+    const before = held();
+    const after = applyQueueRead(
+      before.queue,
+      before.ids,
+      { version: 2, length, from: 0, entries, changes },
+      true,
+    );
+    expect(after?.queue.map((s) => [s.file, s.position, s.songId])).toEqual(
+      files.map((file, i) => [file, i, String(i)]),
+    );
+    // The ids follow, so the next change finds them at their new places.
+    changes.forEach(({ position, id }) => expect(after?.ids?.positionOf(id)).toBe(position));
+  });
+
+  test.each([
+    ['an id neither held nor read', [{ position: 0, id: '99' }], []],
+    [
+      'an entry read for the place holding another id',
+      [{ position: 0, id: '99' }],
+      [entry('x', 0, '98')],
+    ],
+  ])('%s leaves a place unknown: only a full read mends it', (_name, changes, entries) => {
+    const before = held();
+    expect(
+      applyQueueRead(
+        before.queue,
+        before.ids,
+        { version: 2, length: 3, from: 0, entries, changes },
+        true,
+      ),
+    ).toBeNull();
+    // What was held stays as it was.
+    expect(before.ids?.positionOf('10')).toBe(0);
+  });
+
+  test('a full read without ids (not MPD) holds none', () => {
+    expect(QueueIds.of([{ file: 'a', Pos: '0' }])).toBeNull();
+  });
+});
+
+test('unseen positions are read in windows over runs close together', () => {
+  expect(unseenWindows([200, 0, 1, 2, 40, 5000])).toEqual([
+    [0, 41],
+    [200, 201],
+    [5000, 5001],
+  ]);
+});

@@ -1,0 +1,201 @@
+import type { ReplyRecord, SongRecord } from '../state/types';
+import type { QueueRead } from './client';
+import { toSong } from './convert';
+
+/**
+ * Numbers the queue entries: each by its `Pos` until the first entry without one, which takes the
+ * last `Pos` plus 1; every later entry takes its own `Pos` plus 1.
+ */
+export function numberQueue(
+  replies: readonly ReplyRecord[],
+  ids?: WeakMap<SongRecord, string>,
+): SongRecord[] {
+  const songs: SongRecord[] = [];
+  let lastPos = 0;
+  let shift = 0;
+  for (const reply of replies) {
+    if (!isEntry(reply)) continue;
+    let number: number;
+    if (shift === 1) {
+      number = Number(reply.Pos) + 1;
+    } else if (reply.Pos !== undefined) {
+      number = Number(reply.Pos);
+      lastPos = number;
+    } else {
+      shift = 1;
+      number = lastPos + 1;
+    }
+    const song = toSong(reply, number);
+    if (reply.Id !== undefined) ids?.set(song, reply.Id);
+    songs.push(song);
+  }
+  return songs;
+}
+
+const isEntry = (reply: ReplyRecord): boolean =>
+  reply.Title !== undefined || reply.file !== undefined;
+
+const sameSong = (a: SongRecord, b: SongRecord): boolean =>
+  a.file === b.file &&
+  a.title === b.title &&
+  a.artist === b.artist &&
+  a.album === b.album &&
+  a.albumArtist === b.albumArtist &&
+  a.position === b.position &&
+  a.songId === b.songId;
+
+/** `song`, or the entry already held for it when nothing differs, so unchanged rows stay as they are. */
+const kept = (old: SongRecord | undefined, song: SongRecord): SongRecord =>
+  old !== undefined && sameSong(old, song) ? old : song;
+
+/**
+ * The server's id of every entry of the store's queue, by position, and the position of every id:
+ * what lets a read of changes move entries it already holds instead of reading them again. MPD
+ * numbers ids anew only after it has handed out some four times its queue limit, so an id names
+ * one entry while the app follows the queue. MPD's ids are small whole numbers, so positions are
+ * kept in an array indexed by id, which a long queue looks up far faster than a map.
+ */
+export class QueueIds {
+  private readonly positions: number[] = [];
+
+  private constructor(private ids: number[]) {
+    ids.forEach((id, position) => (this.positions[id] = position));
+  }
+
+  /** Null when an entry came without an id MPD would give (not MPD): then every change is read. */
+  static of(entries: readonly ReplyRecord[]): QueueIds | null {
+    const ids: number[] = [];
+    for (const entry of entries) {
+      if (!isEntry(entry)) continue;
+      const id = idNumber(entry.Id);
+      if (id === null) return null;
+      ids.push(id);
+    }
+    return new QueueIds(ids);
+  }
+
+  get length(): number {
+    return this.ids.length;
+  }
+
+  has(id: string): boolean {
+    return this.positionOf(id) !== undefined;
+  }
+
+  positionOf(id: string): number | undefined {
+    const number = idNumber(id);
+    return number === null ? undefined : this.positions[number];
+  }
+
+  /** Takes the ids after a read of changes: those at `changed`, and the queue cut to `ids`' length. */
+  update(ids: number[], changed: readonly number[]): void {
+    const old = this.ids;
+    const positions = this.positions;
+    for (const position of changed) positions[ids[position]] = position;
+    // An id that was at a changed or cut place and was not put anywhere else is gone.
+    const drop = (position: number) => {
+      const id = old[position];
+      if (ids[position] !== id && positions[id] === position) delete positions[id];
+    };
+    for (const position of changed) if (position < old.length) drop(position);
+    for (let position = ids.length; position < old.length; position++) drop(position);
+    this.ids = ids;
+  }
+
+  idsUpTo(length: number): number[] {
+    return this.ids.slice(0, length);
+  }
+}
+
+/** Ids as MPD gives them: whole numbers well within an array's reach. */
+const MAX_ID = 2 ** 30;
+
+function idNumber(id: string | undefined): number | null {
+  if (id === undefined) return null;
+  const number = Number(id);
+  return Number.isInteger(number) && number >= 0 && number < MAX_ID ? number : null;
+}
+
+export interface AppliedRead {
+  queue: SongRecord[];
+  ids: QueueIds | null;
+}
+
+/**
+ * The queue after a read. A full read replaces it. A read of changes since the version `queue`
+ * shows puts at every changed position the entry read for it, or the entry already held under
+ * that id, moved there; it cuts the queue to the server's length. Null when a position stays
+ * unknown (an id neither read nor held, e.g. after a change between the reads): only a full read
+ * can mend that. `songIds` learns the server's id of every entry placed, for edits by id.
+ */
+export function applyQueueRead(
+  queue: readonly SongRecord[],
+  held: QueueIds | null,
+  read: QueueRead,
+  changesOnly: boolean,
+  songIds: WeakMap<SongRecord, string> = new WeakMap(),
+): AppliedRead | null {
+  if (!changesOnly) {
+    const songs = numberQueue(read.entries, songIds).map((song, i) => {
+      const entry = kept(queue[i], song);
+      const id = songIds.get(song);
+      if (entry !== song && id !== undefined) songIds.set(entry, id);
+      return entry;
+    });
+    return { queue: songs, ids: QueueIds.of(read.entries) };
+  }
+  const ids = held !== null && held.length === queue.length ? held : null;
+  const length = read.length;
+  const next = queue.slice(0, Math.min(queue.length, length));
+  const readAt = new Map<number, ReplyRecord>();
+  for (const entry of read.entries) readAt.set(Number(entry.Pos), entry);
+  const changes = read.changes ?? positionsOf(read.entries);
+  const nextIds = ids?.idsUpTo(length) ?? null;
+  const changed: number[] = [];
+  let idsComplete = true;
+  for (const { position, id } of changes) {
+    if (!Number.isInteger(position) || position < 0 || position >= length) continue;
+    const entry = readAt.get(position);
+    let song: SongRecord;
+    if (entry !== undefined && (id === undefined || entry.Id === id)) {
+      song = toSong(entry, position);
+    } else {
+      const from = id === undefined ? undefined : ids?.positionOf(id);
+      if (from === undefined) return null;
+      song = movedTo(queue[from], position);
+    }
+    next[position] = kept(next[position], song);
+    if (id !== undefined) songIds.set(next[position], id);
+    const number = idNumber(id);
+    if (nextIds !== null && number !== null) nextIds[position] = number;
+    else idsComplete = false;
+    changed.push(position);
+  }
+  if (next.length !== length) return null;
+  for (let i = Math.min(queue.length, length); i < length; i++) {
+    if (next[i] === undefined) return null;
+  }
+  if (ids !== null && nextIds !== null && idsComplete) {
+    ids.update(nextIds, changed);
+    return { queue: next, ids };
+  }
+  return { queue: next, ids: null };
+}
+
+/** A held entry at its new place. */
+function movedTo(song: SongRecord, position: number): SongRecord {
+  return {
+    artist: song.artist,
+    album: song.album,
+    albumArtist: song.albumArtist,
+    title: song.title,
+    file: song.file,
+    position,
+    songId: String(position),
+  };
+}
+
+/** The changes a read of entries names: each entry's position and id. */
+function positionsOf(entries: readonly ReplyRecord[]): { position: number; id?: string }[] {
+  return entries.map((entry) => ({ position: Number(entry.Pos), id: entry.Id }));
+}

@@ -1,0 +1,116 @@
+// Adding by the server's own commands against adding the expanded songs one by one: the same
+// songs in the same order at the same places, on the fixture library.
+import { MpdClient } from '../../src/mpd/client';
+import { addRequests, expandItems } from '../../src/mpd/expand';
+import type { TreeType } from '../../src/state/types';
+import { FIXTURE_SONGS, FOLDER_PLAYLIST, STORED_PLAYLIST } from '../fixtureLibrary';
+import { startMpd, type MpdServer } from '../mpdServer';
+import { socketTap } from '../socketTap';
+
+let server: MpdServer;
+let mpd: MpdClient;
+const tap = socketTap();
+
+beforeAll(async () => {
+  server = await startMpd();
+  mpd = new MpdClient(tap.factory, () => undefined);
+  await mpd.connect(server.host, String(server.port));
+}, 120000);
+afterAll(async () => {
+  await mpd.disconnect();
+  await server.dispose();
+});
+
+const item = (type: TreeType['type'], fullPath: string): TreeType => ({
+  name: fullPath.slice(fullPath.lastIndexOf('/') + 1),
+  type,
+  fullPath,
+  children: [],
+});
+const artist = (name: string): TreeType => ({ name, type: 'ARTIST', path: name, children: [] });
+const album = (artistName: string, albumName: string): TreeType => ({
+  name: albumName,
+  type: 'ALBUM',
+  children: [],
+  data: { artist: artistName, album: albumName },
+});
+
+const ITEMS: [string, TreeType[], string][] = [
+  ['a folder of folders', [item('DIRECTORY', 'Mira Vale')], 'add'],
+  ['a folder holding a playlist file', [item('DIRECTORY', 'Compilations')], 'addid'],
+  ['the root, which holds a playlist file', [item('DIRECTORY', '/')], 'addid'],
+  ['an artist, matched in any case', [artist('mira vale')], 'searchadd'],
+  ['an album, expanded on the client', [album('The Copper Fields', 'Greatest Hits')], 'addid'],
+  ['a stored playlist', [item('PLAYLIST', STORED_PLAYLIST.name)], 'load'],
+  ['a playlist file in a folder', [item('PLAYLIST', FOLDER_PLAYLIST.file)], 'load'],
+  [
+    'a song, folders with and without playlist files, an artist and a song',
+    [
+      item('FILE', FIXTURE_SONGS[9].file),
+      item('DIRECTORY', 'Compilations/Summer Mix'),
+      item('DIRECTORY', "Rock 'n' Roll Kids"),
+      artist('Café Noir'),
+      item('FILE', FIXTURE_SONGS[0].file),
+    ],
+    'add',
+  ],
+];
+
+/** Four songs, the second playing: the places are the start, after the current song, the end. */
+const PLACES: [string, number][] = [
+  ['at the beginning', 0],
+  ['after the current song', 2],
+  ['at the end', 4],
+];
+
+const FILLER = FIXTURE_SONGS.slice(2, 6).map((s) => `add "${s.file.replace(/"/g, '\\"')}"`);
+
+async function serverQueue(): Promise<string[]> {
+  const reply = await server.raw('playlistinfo');
+  return [...reply.matchAll(/^file: (.*)$/gm)].map((m) => m[1]);
+}
+
+async function listed(name: string): Promise<string[]> {
+  const reply = await server.raw(`listplaylist "${name}"`);
+  return [...reply.matchAll(/^file: (.*)$/gm)].map((m) => m[1]);
+}
+
+async function expandedSongs(items: readonly TreeType[]): Promise<string[]> {
+  return (await expandItems(mpd, items)).flatMap((s) => (s.fullPath ? [s.fullPath] : []));
+}
+
+/** The words of the commands written since `from`. */
+const wordsSince = (from: number) => tap.written.slice(from).map((line) => line.split(' ', 1)[0]);
+
+describe.each(ITEMS)('%s', (_name, items, fastWord) => {
+  test.each(PLACES)('%s: the same queue as adding the expanded songs', async (_place, position) => {
+    await server.raw('clear', ...FILLER, 'play "1"');
+    const songs = await expandedSongs(items);
+    await mpd.addToQueue(songs.map((file, i) => ({ file, position: position + i })));
+    const expanded = await serverQueue();
+
+    await server.raw('clear', ...FILLER, 'play "1"');
+    const from = tap.written.length;
+    await mpd.insertRequests(await addRequests(mpd, items, 'queue'), position);
+    expect(await serverQueue()).toEqual(expanded);
+    expect(expanded.length).toBe(FILLER.length + songs.length);
+    expect(wordsSince(from)).toContain(fastWord);
+  });
+
+  test('into a stored playlist: the same songs as adding the expanded songs', async () => {
+    await server.raw('rm "Expanded"', 'rm "Served"').catch(() => undefined);
+    // Both read before either is written: the root lists the stored playlists too.
+    const songs = await expandedSongs(items);
+    const requests = await addRequests(mpd, items, 'playlist');
+    await mpd.addToPlaylist('Expanded', songs);
+    await mpd.appendRequests('Served', requests);
+    expect(await listed('Served')).toEqual(await listed('Expanded'));
+  });
+});
+
+test('a folder the server does not have fails before anything is added', async () => {
+  await server.raw('clear');
+  const items = [item('FILE', FIXTURE_SONGS[0].file), item('DIRECTORY', 'Nowhere')];
+  await expect(addRequests(mpd, items, 'queue')).rejects.toThrow('No such directory');
+  expect(await serverQueue()).toEqual([]);
+});
