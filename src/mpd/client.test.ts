@@ -1,7 +1,6 @@
 import { fakeSocketFactory } from '../../test/fakes/fakeSocket';
-import { scriptedMpd } from '../../test/fakes/scriptedMpd';
 import { freePort } from '../../test/mpdServer';
-import { FAILED_TO_CONNECT, MpdClient, sanitize, SMALL_CHUNK_BYTES } from './client';
+import { FAILED_TO_CONNECT, MpdClient, sanitize } from './client';
 import { nodeSocketFactory } from './nodeSocket';
 
 async function connected() {
@@ -223,29 +222,5 @@ describe('connect', () => {
     socket.handlers.onError(new Error('reset'));
     expect(raised).toHaveBeenCalledWith(new Error('reset'));
     expect(client.connected).toBe(true);
-  });
-});
-
-describe('pictures', () => {
-  const SIZE = 30000;
-  const bytes = Uint8Array.from({ length: SIZE }, (_, i) => 97 + (i % 26));
-  // Whole chunks, but the one at 16000 comes short, as MPD's reads of a file may.
-  const chunkAt = (offset: number) =>
-    offset === 16000 ? 100 : Math.min(SMALL_CHUNK_BYTES, SIZE - offset);
-
-  test('chunks after the first go out together; from one that came short, one at a time', async () => {
-    const server = scriptedMpd((command) => {
-      const offset = Number(/"(\d+)"$/.exec(command)?.[1]);
-      const chunk = bytes.subarray(offset, offset + chunkAt(offset));
-      return `size: ${SIZE}\ntype: image/png\nbinary: ${chunk.length}\n${new TextDecoder().decode(chunk)}\n`;
-    });
-    const client = new MpdClient(server.factory, () => undefined);
-    await client.connect('localhost', '6600');
-    const picture = await client.readPicture('readpicture', 'a.flac');
-    expect(picture?.bytes).toEqual(bytes);
-    const offsets = server.commands
-      .filter((c) => c.startsWith('readpicture'))
-      .map((c) => Number(/"(\d+)"$/.exec(c)?.[1]));
-    expect(offsets).toEqual([0, 8000, 16000, 24000, 16100, 24100]);
   });
 });

@@ -43,23 +43,16 @@ export const NOT_CONNECTED = 'Not connected to a server';
 /**
  * Chunk sizes for binary replies (`binarylimit`). Measured on loopback: chunks of 16 KiB to 128 KiB
  * make MPD hold back each reply's tail until the client acknowledges the start, about 40 ms a
- * chunk (Nagle against delayed acknowledgement); 8 KiB chunks, and large chunks of a large
- * picture, come without that pause. So a picture is read in small chunks, and only the rest of a
- * large one in large chunks. Small chunks a little under MPD's own 8,192 bytes let two replies
- * stay within the 16 KiB that MPD sends without that pause, so two can be in flight.
+ * chunk (Nagle against delayed acknowledgement); MPD's own 8 KiB chunks, and large chunks of a
+ * large picture, come without that pause. So a picture is read in 8 KiB chunks, and only the rest
+ * of a large one in large chunks.
  */
-export const SMALL_CHUNK_BYTES = 8000;
+export const SMALL_CHUNK_BYTES = 8192;
 export const LARGE_CHUNK_BYTES = 1024 * 1024;
-/** The chunk size of a connection that has not asked for another. */
-const MPD_CHUNK_BYTES = 8192;
 /** More than this still to read after the first chunk: the rest comes in large chunks. */
 export const LARGE_PICTURE_BYTES = 192 * 1024;
 /** Larger pictures are refused rather than held in memory. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
-/** The text lines of a picture chunk's reply: `size`, `type`, `binary` and the closing `OK`. */
-const CHUNK_REPLY_TEXT_BYTES = 192;
-/** Two song records of a `find ... window 0:1` each. */
-const FIND_REPLY_BYTES = 4096;
 /** MPD's error code for a missing file, song or picture. */
 const ACK_NO_EXIST = 50;
 const ACK_UNKNOWN_COMMAND = 5;
@@ -81,24 +74,10 @@ export interface Picture {
 const MIN_AVERAGE_CHUNK_BYTES = 1024;
 const maxChunks = (size: number): number => Math.ceil(size / MIN_AVERAGE_CHUNK_BYTES) + 8;
 
-interface PictureChunk {
-  size: number;
-  bytes: Uint8Array;
-}
-
 /**
- * Puts a chunk read at `offset` into the picture; the offset after it. A chunk that announces
- * another size, is empty or runs past the end means the file changed or the reply broke off.
+ * A song to add, and where: a queue position, a place relative to the current song (`+N` after
+ * it), or null for the end.
  */
-function placeChunk(picture: Picture, offset: number, chunk: PictureChunk): number {
-  const size = picture.bytes.length;
-  if (chunk.size !== size || chunk.bytes.length === 0 || offset + chunk.bytes.length > size) {
-    throw new MpdFailure('The picture changed or broke off while it was read');
-  }
-  picture.bytes.set(chunk.bytes, offset);
-  return offset + chunk.bytes.length;
-}
-
 export interface QueueEntry {
   file: string;
   position: CommandArgument | null;
@@ -300,7 +279,7 @@ export class MpdClient {
   private answeredLarge = false;
   private ended = false;
   /** The chunk size the server uses on this connection; null once it refused to change it. */
-  private chunkLimit: number | null = MPD_CHUNK_BYTES;
+  private chunkLimit: number | null = SMALL_CHUNK_BYTES;
   /** The connection being opened, not ready yet: closed too when the client is disconnected. */
   private opening: MpdConnection | null = null;
   private tagsLimited = false;
@@ -814,15 +793,9 @@ export class MpdClient {
         'window',
         '0:1',
       ]);
-    let lines: string[];
-    try {
-      lines = [find('albumartist'), find('artist')];
-    } catch (failure) {
-      throw this.logged(failure);
-    }
-    const songs = await this.bounded(
-      ['command_list_begin', ...lines, 'command_list_end'].join('\n'),
-      FIND_REPLY_BYTES,
+    const songs = await this.built(
+      () => [find('albumartist'), find('artist')],
+      true,
       (text) => parseList(text, FILE_KEY),
     );
     return songs[0]?.file ?? null;
@@ -837,9 +810,6 @@ export class MpdClient {
    * Reads a whole picture chunk by chunk up to the size the first reply announces. A missing one
    * (no such file, no picture, a server without the command) is null. A picture that takes longer
    * than its time limit closes the connection: a reply trickling in never reaches the reply limit.
-   * Once the first chunk shows the server sends whole small chunks, the other offsets of a small
-   * picture are asked for at once; from a chunk that comes short, and for the rest of a large
-   * picture, one at a time.
    */
   async readPicture(word: 'readpicture' | 'albumart', uri: string): Promise<Picture | null> {
     let late = false;
@@ -859,78 +829,51 @@ export class MpdClient {
 
   private async readChunks(word: 'readpicture' | 'albumart', uri: string): Promise<Picture | null> {
     await this.useChunkLimit(SMALL_CHUNK_BYTES);
-    let first: PictureChunk;
-    try {
-      first = await this.pictureChunk(word, uri, 0);
-    } catch (failure) {
-      const code = failure instanceof MpdFailure ? failure.ack?.code : undefined;
-      if (code === ACK_NO_EXIST || code === ACK_UNKNOWN_COMMAND) return null;
-      throw failure;
-    }
-    if (first.size === 0) return null;
-    const picture: Picture = { bytes: new Uint8Array(first.size), type: null };
-    const size = picture.bytes.length;
     let chunks = 0;
-    const place = (at: number, chunk: PictureChunk): number => {
+    let picture: Picture | null = null;
+    let offset = 0;
+    do {
+      let reply: { record: ReplyRecord; binary: Uint8Array | null };
+      try {
+        reply = await this.built(
+          () => [buildCommand(word, [uri, offset])],
+          false,
+          (text, binary) => ({
+            record: parseRecord(text),
+            binary,
+          }),
+        );
+      } catch (failure) {
+        const code = failure instanceof MpdFailure ? failure.ack?.code : undefined;
+        if (offset === 0 && (code === ACK_NO_EXIST || code === ACK_UNKNOWN_COMMAND)) return null;
+        throw failure;
+      }
+      const size = reply.record.size === undefined ? 0 : Number(reply.record.size);
+      if (!Number.isSafeInteger(size) || size < 0) {
+        throw new MpdFailure(`Invalid picture size from the server: ${reply.record.size}`);
+      }
+      if (size > MAX_PICTURE_BYTES) {
+        throw new MpdFailure(
+          `Picture too large: ${size} bytes, more than the ${MAX_PICTURE_BYTES} accepted`,
+        );
+      }
+      if (picture === null) {
+        if (size === 0) return null;
+        picture = { bytes: new Uint8Array(size), type: null };
+      }
       if (++chunks > maxChunks(size)) {
         throw new MpdFailure(`The picture came in more than ${maxChunks(size)} pieces`);
       }
-      return placeChunk(picture, at, chunk);
-    };
-    let offset = place(0, first);
-    const step = first.bytes.length;
-    if (step === this.chunkLimit && size - offset <= LARGE_PICTURE_BYTES) {
-      const offsets: number[] = [];
-      for (let at = offset; at < size; at += step) offsets.push(at);
-      const pending = offsets.map((at) => this.pictureChunk(word, uri, at));
-      for (const chunk of pending) chunk.catch(() => undefined);
-      for (let i = 0; i < pending.length; i++) {
-        offset = place(offsets[i], await pending[i]);
-        if (offset !== Math.min(size, offsets[i] + step)) break;
+      const chunk = reply.binary ?? new Uint8Array(0);
+      if (size !== picture.bytes.length || chunk.length === 0 || offset + chunk.length > size) {
+        throw new MpdFailure('The picture changed or broke off while it was read');
       }
-    }
-    while (offset < size) {
+      picture.bytes.set(chunk, offset);
+      offset += chunk.length;
       if (size - offset > LARGE_PICTURE_BYTES) await this.useChunkLimit(LARGE_CHUNK_BYTES);
-      offset = place(offset, await this.pictureChunk(word, uri, offset));
-    }
+    } while (offset < picture.bytes.length);
     picture.type = rasterType(picture.bytes);
     return picture;
-  }
-
-  /** One chunk of a picture and the size its reply announces. */
-  private async pictureChunk(
-    word: 'readpicture' | 'albumart',
-    uri: string,
-    offset: number,
-  ): Promise<PictureChunk> {
-    const reply = await this.bounded(
-      buildCommand(word, [uri, offset]),
-      (this.chunkLimit ?? LARGE_CHUNK_BYTES) + CHUNK_REPLY_TEXT_BYTES,
-      (text, binary) => ({ record: parseRecord(text), binary }),
-    );
-    const size = reply.record.size === undefined ? 0 : Number(reply.record.size);
-    if (!Number.isSafeInteger(size) || size < 0) {
-      throw new MpdFailure(`Invalid picture size from the server: ${reply.record.size}`);
-    }
-    if (size > MAX_PICTURE_BYTES) {
-      throw new MpdFailure(
-        `Picture too large: ${size} bytes, more than the ${MAX_PICTURE_BYTES} accepted`,
-      );
-    }
-    return { size, bytes: reply.binary ?? new Uint8Array(0) };
-  }
-
-  /** A command whose reply takes at most `bound` bytes: it may go out while others are answered. */
-  private bounded<T>(
-    command: string,
-    bound: number,
-    parse: (reply: string, binary: Uint8Array | null) => T,
-  ): Promise<T> {
-    return this.send(
-      command,
-      (connection, done) => connection.sendCommand(command, done, null, bound),
-      parse,
-    );
   }
 
   /** Asks for another chunk size when it differs; a server that refuses keeps its own, which works. */

@@ -77,29 +77,9 @@ describe('reading pictures', () => {
     // Large chunks only for the rest of the large picture, MPD's own again for the next one.
     expect(coverBytes(EMBEDDED_COVER).length).toBeLessThan(LARGE_PICTURE_BYTES);
     expect(tap.sockets[0].written.filter((line) => line.startsWith('binarylimit'))).toEqual([
-      `binarylimit "${SMALL_CHUNK_BYTES}"`,
       `binarylimit "${LARGE_CHUNK_BYTES}"`,
       `binarylimit "${SMALL_CHUNK_BYTES}"`,
     ]);
-  });
-
-  test('the chunks of a small picture after the first go out together', async () => {
-    const tap = socketTap();
-    const client = new MpdClient(tap.factory, () => undefined);
-    await client.connect(open.host, String(open.port));
-    const song = EMBEDDED_COVER.songs?.[0] ?? '';
-    const picture = await client.getCover(song);
-    await client.disconnect();
-    const bytes = coverBytes(EMBEDDED_COVER);
-    expect(picture && hash(picture.bytes)).toBe(hash(bytes));
-    const reads = tap.requests.filter((r) => r.startsWith('readpicture'));
-    // Two chunks in flight, the next two asked for as both arrive.
-    const rest = Math.ceil(bytes.length / SMALL_CHUNK_BYTES) - 1;
-    expect(rest).toBeGreaterThan(2);
-    const pairs = Array<number>(Math.floor(rest / 2)).fill(2);
-    expect(reads.map((r) => r.split('\n').filter((l) => l !== '').length)).toEqual(
-      rest % 2 === 0 ? [1, ...pairs] : [1, ...pairs, 1],
-    );
   });
 
   test('a song without a picture and a folder without a cover give none', async () => {
