@@ -1,5 +1,5 @@
 // The queue screen in Chromium at 20,000 and 100,000 entries, through the app's bridge: Connect to
-// the first rows drawn and to the whole queue in the store, beside a bare WebSocket in the same page
+// the first rows drawn and to the list laid out for the whole queue, beside a bare WebSocket in the same page
 // that fetches the same windows (the floor); another client's add at the end and insert at the top
 // until the row is drawn, with the longest task meanwhile; and the frame rate of fast scrolling.
 import path from 'node:path';
@@ -22,7 +22,6 @@ const MARKERS = [1, 2, 3, 4, 5, 6, 12, 13, 14, 10].map((i) => FIXTURE_SONGS[i]);
 const SCROLL_MS = 2000;
 
 interface Marks {
-  queueUpdated: number[];
   longTasks: { start: number; duration: number }[];
   drawnAt: number | null;
 }
@@ -33,18 +32,13 @@ declare global {
   }
 }
 
-/** Notes when each QUEUE_UPDATED reaches the reducers (the saved-settings log line), and long tasks. */
+/** Notes the page's long tasks. */
 async function installMarks(page: Page): Promise<void> {
   // The TypeScript runner names the functions it compiles with a helper the page does not have.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.addInitScript(() => {
-    const marks: Marks = { queueUpdated: [], longTasks: [], drawnAt: null };
+    const marks: Marks = { longTasks: [], drawnAt: null };
     window.queueBench = marks;
-    const log = console.log.bind(console);
-    console.log = (...args: unknown[]) => {
-      if (args[0] === 'action == QUEUE_UPDATED') marks.queueUpdated.push(Date.now());
-      log(...args);
-    };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -184,7 +178,7 @@ interface SizeFigures {
   fps: number[];
 }
 
-async function connectRun(page: Page, mpd: MpdServer, url: string) {
+async function connectRun(page: Page, mpd: MpdServer, url: string, entries: number) {
   await page.goto(url);
   await page.getByPlaceholder('Host').fill(mpd.host);
   await page.getByPlaceholder('Port').fill(String(mpd.port));
@@ -194,12 +188,28 @@ async function connectRun(page: Page, mpd: MpdServer, url: string) {
   await page.getByRole('tab', { name: 'Queue' }).click();
   const first = (await drawnAt(page)) - start;
 
-  // The first window, then the whole queue.
-  await page.waitForFunction(() => (window.queueBench?.queueUpdated.length ?? 0) >= 2, undefined, {
-    timeout: 60000,
-  });
-  const updates = await page.evaluate(() => window.queueBench?.queueUpdated ?? []);
-  return { first, complete: updates[1] - start };
+  // The list is laid out for every entry it holds: it is as tall as the whole queue once the
+  // store holds it all, a window's height times the windows.
+  const complete = await page.evaluate(
+    ({ entries: length, window: size }) =>
+      new Promise<number>((resolve) => {
+        const tallest = () =>
+          Math.max(
+            0,
+            ...[...document.querySelectorAll<HTMLElement>('div')]
+              .filter((d) => /auto|scroll/.test(getComputedStyle(d).overflowY))
+              .map((d) => d.scrollHeight),
+          );
+        const firstWindow = tallest();
+        const check = () => {
+          if (tallest() >= ((firstWindow * length) / size) * 0.99) resolve(Date.now());
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    { entries, window: WINDOW_ENTRIES },
+  );
+  return { first, complete: complete - start };
 }
 
 /** Another client's edit until its row is drawn; `line` names the marker song. */
@@ -228,7 +238,7 @@ async function sizeFigures(mpd: MpdServer, url: string, page: Page, entries: num
   };
   for (let run = 0; run < RUNS; run++) {
     process.stderr.write(`  connect ${run + 1} of ${RUNS} at ${entries}\n`);
-    const { first, complete } = await connectRun(page, mpd, url);
+    const { first, complete } = await connectRun(page, mpd, url, entries);
     figures.first.push(first);
     figures.complete.push(complete);
     figures.floor.push(await rawFetch(page, mpd, entries));
