@@ -3,6 +3,7 @@ import type { Action } from '../actions';
 import type { TreeType } from '../types';
 import { browserReducer, libraryNames, libraryReducer } from './browser';
 import { playlistsReducer, queueReducer } from './queue';
+import { initialServer, serverReducer } from './server';
 import { initialStatus, statusReducer } from './status';
 
 const run = <S>(reducer: (s: S | undefined, a: Action) => S, actions: Action[], start?: S): S =>
@@ -100,6 +101,18 @@ const dir = (name: string, children: TreeType[] = []): TreeType => ({
   children,
 });
 const list = (name: string): TreeType => ({ name, type: 'PLAYLIST', fullPath: name, children: [] });
+
+describe('server', () => {
+  test("another server drops the last one's notice, details and job; lists read again", () => {
+    const state = run(serverReducer, [
+      A.databaseUpdateStarted(3, ''),
+      A.showNotice('Library updated: 15 songs, 7 artists, 6 albums'),
+      A.getSongDetails('a.flac'),
+      A.serverChanged(),
+    ]);
+    expect(state).toEqual({ ...initialServer, database: 1 });
+  });
+});
 
 describe('playlists and queue', () => {
   test.each<[string, Action[], unknown]>([
