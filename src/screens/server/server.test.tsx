@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
-import { fakeBackButton, listStore } from '../../../test/screens';
+import { fakeBackButton, listStore, renderStack } from '../../../test/screens';
 import { BackButtonContext } from '../library/backButton';
 import { DarkPalette, LightPalette } from '../../settings/palettes';
 import {
+  databaseChanged,
   databaseUpdateStarted,
   getSongDetails,
   showNotice,
@@ -14,6 +15,7 @@ import {
 import LibraryJobBar from './LibraryJobBar';
 import { infoRows, spanText } from './serverInfo';
 import { detailRows } from './songDetails';
+import ServerInfoScreen from './ServerInfoScreen';
 import SongDetailsSheet from './SongDetailsSheet';
 
 describe('song detail rows', () => {
@@ -91,6 +93,17 @@ function renderWith(element: React.ReactElement) {
   render(<Provider store={ctx.store}>{element}</Provider>);
   return ctx;
 }
+
+describe('server information screen', () => {
+  test("reads the statistics again when another client's update changes the database", () => {
+    const ctx = listStore();
+    renderStack(ctx.store, [{ name: 'ServerInfo', component: ServerInfoScreen }]);
+    expect(ctx.of('GET_SERVER_INFO')).toHaveLength(1);
+    expect(ctx.of('GET_STATS')).toHaveLength(0);
+    act(() => ctx.store.dispatch(databaseChanged()));
+    expect(ctx.of('GET_STATS')).toHaveLength(1);
+  });
+});
 
 describe('library job bar', () => {
   test('a small sign while the job runs, then the notice, which a tap dismisses', () => {
