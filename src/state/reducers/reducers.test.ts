@@ -112,6 +112,16 @@ describe('server', () => {
     ]);
     expect(state).toEqual({ ...initialServer, database: 1 });
   });
+
+  test('a lost connection closes the song details and forgets the job', () => {
+    const state = run(serverReducer, [
+      A.connected(true),
+      A.databaseUpdateStarted(3, ''),
+      A.getSongDetails('a.flac'),
+      A.connected(false),
+    ]);
+    expect(state).toMatchObject({ details: null, requested: null });
+  });
 });
 
 describe('playlists and queue', () => {

@@ -46,7 +46,8 @@ export function serverReducer(state: ServerState = initialServer, action: Action
     case 'SERVER_CHANGED':
       return { ...initialServer, database: state.database + 1 };
     case 'CONNECTED':
-      return action.connected ? state : { ...state, requested: null };
+      // The sheet of details would cover the reconnection banner and the login screen.
+      return action.connected ? state : { ...state, requested: null, details: null };
     default:
       return state;
   }
