@@ -260,6 +260,24 @@ describe('library', () => {
     expect(state.library?.Other).toEqual({ Z: songs });
   });
 
+  test('after a database change an artist read again loses the albums gone from the server', () => {
+    let state = run(libraryReducer, [
+      artists('A', 'B'),
+      A.albumsLoaded('A', [{ Album: 'X' }, { Album: 'Y' }]),
+      A.albumsLoaded('B', [{ Album: 'Z' }]),
+      A.databaseChanged(),
+      A.albumsLoaded('A', [{ Album: 'X' }]),
+    ]);
+    expect(state.library).toEqual({ A: { X: null }, B: { Z: null } });
+    // Read once since the change, A merges again; B still has its first reading to come.
+    state = run(
+      libraryReducer,
+      [A.albumsLoaded('A', [{ Album: 'W' }]), A.albumsLoaded('B', [])],
+      state,
+    );
+    expect(state.library).toEqual({ A: { X: null, W: null }, B: {} });
+  });
+
   test('a name like __proto__ stays an ordinary entry', () => {
     const state = run(libraryReducer, [
       artists('__proto__', 'A'),
