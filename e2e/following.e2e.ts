@@ -100,11 +100,16 @@ describe('in step with the server', () => {
   test('the album link on Now Playing opens the album, at its address', async () => {
     const { page, mpd } = await app.login();
     await playing(page, mpd);
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
     const link = page.getByRole('link', { name: 'Salt Water' });
     expect(await link.getAttribute('href')).toBe('/library/Mira%20Vale/Salt%20Water');
     await link.click();
     await button(page, 'Paper Boats').first().waitFor();
     expect(new URL(page.url()).pathname).toBe('/library/Mira%20Vale/Salt%20Water');
+    expect(warnings).toEqual([]);
   });
 
   test('a folder’s menu updates that folder, with its progress in Browse, and tells the counts', async () => {

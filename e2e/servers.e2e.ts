@@ -111,6 +111,15 @@ describe('server profiles', () => {
     await serverRow(page, 'Open').waitFor();
     await waitForText(page, `${open.host}:${open.port} · last used`);
   });
+
+  test('on a phone a long name wraps and leaves its address in sight', async () => {
+    const page = await app.open({ viewport: { width: 412, height: 915 } });
+    const name = 'The living room server upstairs, by the window on the left';
+    await newServer(page, name, '127.0.0.1', 6600);
+    const row = await serverRow(page, name).boundingBox();
+    const address = await page.getByText('127.0.0.1:6600', { exact: true }).boundingBox();
+    expect(row && address && address.y + address.height <= row.y + row.height).toBe(true);
+  });
 });
 
 /** `npm start` with the arguments; resolves with its address and every line it printed. */

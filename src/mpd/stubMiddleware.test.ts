@@ -440,7 +440,12 @@ describe('the server itself', () => {
       stats: { artists: '1', albums: '1', songs: String(DEMO_TITLES.length) },
     });
     expect(demo.run(updateDatabase('', false))).toEqual(['ERROR']);
-    expect(demo.state().status.error?.message).toMatch(/^The demo has no library to update/);
+    const first = demo.state().status.error;
+    expect(first?.message).toMatch(/^The demo has no library to update/);
+    // The notice shows again for each refusal only when each is a failure of its own.
+    demo.run(updateDatabase('Juniper Hollow', true));
+    expect(demo.state().status.error).toEqual(first);
+    expect(demo.state().status.error).not.toBe(first);
     expect(demo.opened).toEqual([]);
   });
 });

@@ -374,7 +374,7 @@ function demoDetails(song: TreeType): [string, string][] {
   return tags.filter((pair): pair is [string, string] => pair[1] !== undefined);
 }
 
-const DEMO_REFUSAL = { message: 'The demo has no library to update: connect to a server for that' };
+const DEMO_REFUSAL = 'The demo has no library to update: connect to a server for that';
 
 /** Requests about the server itself: the demo answers from its own songs, or says it cannot. */
 const serverHandlers: DemoTable = {
@@ -391,7 +391,7 @@ const serverHandlers: DemoTable = {
     ctx.dispatch(songDetailsReceived(uri, song ? demoDetails(song) : null));
   },
   UPDATE_DATABASE(ctx) {
-    ctx.dispatch(error(DEMO_REFUSAL));
+    ctx.dispatch(error({ message: DEMO_REFUSAL }));
   },
   REFRESH_SEARCH() {},
 };

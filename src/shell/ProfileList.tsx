@@ -54,7 +54,7 @@ export default function ProfileList({
               onPress={() => onConnect(profile)}
               style={({ pressed }) => [styles.main, pressed && styles.dimmed]}
             >
-              <Text numberOfLines={2}>
+              <Text>
                 <Text style={[styles.name, { color: palette.activeColor }]}>{profile.name}</Text>
                 {'\n'}
                 <Text style={[styles.detail, { color: `${palette.activeColor}B0` }]}>{detail}</Text>

@@ -165,6 +165,8 @@ export type LibraryMap = Record<string, AlbumMap | null>;
 export interface LibraryState {
   loading: boolean;
   library: LibraryMap | null;
+  /** Artists whose album lists were read before the database last changed. */
+  stale: string[];
 }
 
 export interface PlaylistsState {

@@ -6,6 +6,7 @@ import type { MoreStackParamList } from '../../shell/routes';
 import {
   databaseUpdateStarted,
   outputsUpdated,
+  profileChosen,
   profilesLoaded,
   showNotice,
   statusUpdated,
@@ -137,6 +138,22 @@ describe('Switch server', () => {
     expect(screen.getAllByRole('menuitem')).toHaveLength(2);
     fireEvent.press(screen.getByText('Box'));
     expect(ctx.of('SWITCH_SERVER')).toEqual([switchServer('b')]);
+    expect(screen.queryByRole('menuitem')).toBeNull();
+  });
+
+  test('the server in use, chosen, stays connected', async () => {
+    const ctx = renderMore();
+    fireEvent.press(screen.getByRole('button', { name: 'Switch server' }));
+    await act(async () => {
+      await waitFor(() => ctx.of('PROFILES_LOADED').length === 1, 'the stored profiles');
+      ctx.store.dispatch(
+        profilesLoaded([profile('a', 'Living room'), profile('b', 'Box')], 'a', null),
+      );
+      ctx.store.dispatch(profileChosen('a'));
+    });
+    fireEvent.press(screen.getByText('Living room'));
+    expect(ctx.of('SWITCH_SERVER')).toEqual([]);
+    expect(ctx.of('DISCONNECT')).toEqual([]);
     expect(screen.queryByRole('menuitem')).toBeNull();
   });
 

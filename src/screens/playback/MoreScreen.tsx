@@ -113,7 +113,8 @@ export default function MoreScreen({ navigation, confirm = alert }: Props) {
           onHide={() => setSwitching(false)}
           onOptionSelected={({ value }) => {
             setSwitching(false);
-            if (value !== null) dispatch(switchServer(value));
+            // The server in use stays connected, and the screens shown stay.
+            if (value !== null && value !== current) dispatch(switchServer(value));
           }}
           theme={theme}
         />

@@ -32,10 +32,7 @@ function LibraryLink({ text, artist, album }: { text: string; artist: string; al
     event.preventDefault();
     const routes = libraryRoutes(artist, album);
     navigation.dispatch(
-      CommonActions.navigate({
-        name: 'TabLibrary',
-        params: { state: { index: routes.length - 1, routes } },
-      }),
+      CommonActions.navigate('TabLibrary', { state: { index: routes.length - 1, routes } }),
     );
   };
   const href = album === undefined ? libraryHref(artist) : libraryHref(artist, album);

@@ -4,8 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { MoreStackParamList } from '../../shell/routes';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
 import { paletteOf } from '../../settings/ThemeManager';
-import { getOutputs, getServerInfo } from '../../state/actions';
+import { getOutputs, getServerInfo, getStats } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { useDatabaseFollow } from '../library/useDatabaseFollow';
 import { infoRows } from './serverInfo';
 
 type Props = NativeStackScreenProps<MoreStackParamList, 'ServerInfo'>;
@@ -37,6 +38,8 @@ export default function ServerInfoScreen(_props: Props) {
     dispatch(getServerInfo());
     dispatch(getOutputs());
   }, [dispatch]);
+  // Another client's update changes the counts and the last update's date.
+  useDatabaseFollow(() => dispatch(getStats()));
 
   const rows = infoRows(server.version, server.stats, outputs.length);
   return (

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import DialogBackdrop from '../../shell/widgets/DialogBackdrop';
 import DialogBox from '../../shell/widgets/DialogBox';
+import { useBackCloses } from '../../shell/widgets/useBackCloses';
 import { paletteOf } from '../../settings/ThemeManager';
 import { closeSongDetails } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
@@ -14,10 +15,11 @@ export default function SongDetailsSheet() {
   const status = useAppSelector((state) => state.status);
   const theme = useAppSelector((state) => state.storage.theme);
   const palette = paletteOf(theme);
+  const close = () => dispatch(closeSongDetails());
+  useBackCloses(details !== null, close);
   if (details === null) return null;
   const playing = details.uri === currentFile && status.player !== 'stop' ? status : null;
   const rows = details.tags === null ? null : detailRows(details.tags, playing);
-  const close = () => dispatch(closeSongDetails());
   return (
     <DialogBackdrop theme={theme} outside={{ onPress: close, label: 'Close' }}>
       <DialogBox
@@ -42,7 +44,7 @@ export default function SongDetailsSheet() {
           ))}
         </ScrollView>
         <Pressable role="button" aria-label="Close" onPress={close} style={styles.close}>
-          <Text style={[styles.closeText, { color: palette.accentColor }]}>Close</Text>
+          <Text style={[styles.closeText, { color: palette.searchButtonColor }]}>Close</Text>
         </Pressable>
       </DialogBox>
     </DialogBackdrop>

@@ -1,15 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
-import { listStore } from '../../../test/screens';
+import { fakeBackButton, listStore, renderStack } from '../../../test/screens';
+import { BackButtonContext } from '../library/backButton';
+import { DarkPalette, LightPalette } from '../../settings/palettes';
 import {
+  databaseChanged,
   databaseUpdateStarted,
   getSongDetails,
   showNotice,
   songDetailsReceived,
+  themeChanged,
 } from '../../state/actions';
 import LibraryJobBar from './LibraryJobBar';
 import { infoRows, spanText } from './serverInfo';
 import { detailRows } from './songDetails';
+import ServerInfoScreen from './ServerInfoScreen';
 import SongDetailsSheet from './SongDetailsSheet';
 
 describe('song detail rows', () => {
@@ -69,11 +75,35 @@ describe('server information rows', () => {
   });
 });
 
+/** The WCAG contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 function renderWith(element: React.ReactElement) {
   const ctx = listStore();
   render(<Provider store={ctx.store}>{element}</Provider>);
   return ctx;
 }
+
+describe('server information screen', () => {
+  test("reads the statistics again when another client's update changes the database", () => {
+    const ctx = listStore();
+    renderStack(ctx.store, [{ name: 'ServerInfo', component: ServerInfoScreen }]);
+    expect(ctx.of('GET_SERVER_INFO')).toHaveLength(1);
+    expect(ctx.of('GET_STATS')).toHaveLength(0);
+    act(() => ctx.store.dispatch(databaseChanged()));
+    expect(ctx.of('GET_STATS')).toHaveLength(1);
+  });
+});
 
 describe('library job bar', () => {
   test('a small sign while the job runs, then the notice, which a tap dismisses', () => {
@@ -102,4 +132,32 @@ describe('song details sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(ctx.store.getState().server.details).toBeNull();
   });
+
+  test.each([
+    ['Light', LightPalette],
+    ['Dark', DarkPalette],
+  ] as const)(
+    'in the %s theme Close stands out, and the back button closes',
+    async (theme, palette) => {
+      const back = fakeBackButton();
+      const ctx = renderWith(
+        <BackButtonContext.Provider value={back}>
+          <SongDetailsSheet />
+        </BackButtonContext.Provider>,
+      );
+      act(() => ctx.store.dispatch(themeChanged(theme)));
+      await act(async () => ctx.store.dispatch(getSongDetails('x.flac')));
+      const { color } = StyleSheet.flatten(screen.getByText('Close').props.style) as {
+        color: string;
+      };
+      expect(contrast(color, palette.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+      let consumed = false;
+      act(() => {
+        consumed = back.press();
+      });
+      expect(consumed).toBe(true);
+      expect(ctx.store.getState().server.details).toBeNull();
+      expect(back.listeners()).toBe(0);
+    },
+  );
 });

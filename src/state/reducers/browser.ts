@@ -71,7 +71,7 @@ export function searchReducer(state: TreeType[] | null = null, action: Action): 
   return action.type === 'SEARCH_UPDATED' ? action.results : state;
 }
 
-export const initialLibrary: LibraryState = { loading: false, library: null };
+export const initialLibrary: LibraryState = { loading: false, library: null, stale: [] };
 
 const WHOLE_NUMBER = /^(0|[1-9]\d*)$/;
 
@@ -114,17 +114,32 @@ export function libraryReducer(state: LibraryState = initialLibrary, action: Act
     case 'ARTISTS_LOADED': {
       const library: LibraryMap = {};
       for (const record of action.content) setEntry(library, record.Artist, null);
-      return { loading: false, library };
+      return { loading: false, library, stale: [] };
     }
     case 'ALBUMS_LOADED': {
-      const albums = albumMapOf(state.library, action.artist);
+      // After a database change the list read is the whole truth: albums gone from it go too.
+      const stale = state.stale.includes(action.artist);
+      const albums = stale ? {} : albumMapOf(state.library, action.artist);
       for (const record of action.content) setEntry(albums, record.Album, null);
-      return { loading: false, library: withArtist(state.library, action.artist, albums) };
+      return {
+        loading: false,
+        library: withArtist(state.library, action.artist, albums),
+        stale: stale ? state.stale.filter((artist) => artist !== action.artist) : state.stale,
+      };
     }
     case 'SONGS_LOADED': {
       const albums = albumMapOf(state.library, action.artist);
       setEntry(albums, action.album, action.content);
-      return { loading: false, library: withArtist(state.library, action.artist, albums) };
+      return {
+        ...state,
+        loading: false,
+        library: withArtist(state.library, action.artist, albums),
+      };
+    }
+    case 'DATABASE_CHANGED': {
+      const library = state.library ?? {};
+      const stale = Object.keys(library).filter((artist) => library[artist] !== null);
+      return stale.length === 0 && state.stale.length === 0 ? state : { ...state, stale };
     }
     case 'SET_LIBRARY_LOADING':
       return { ...state, loading: action.loading };

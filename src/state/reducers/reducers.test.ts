@@ -3,6 +3,7 @@ import type { Action } from '../actions';
 import type { TreeType } from '../types';
 import { browserReducer, libraryNames, libraryReducer } from './browser';
 import { playlistsReducer, queueReducer } from './queue';
+import { initialServer, serverReducer } from './server';
 import { initialStatus, statusReducer } from './status';
 
 const run = <S>(reducer: (s: S | undefined, a: Action) => S, actions: Action[], start?: S): S =>
@@ -100,6 +101,28 @@ const dir = (name: string, children: TreeType[] = []): TreeType => ({
   children,
 });
 const list = (name: string): TreeType => ({ name, type: 'PLAYLIST', fullPath: name, children: [] });
+
+describe('server', () => {
+  test("another server drops the last one's notice, details and job; lists read again", () => {
+    const state = run(serverReducer, [
+      A.databaseUpdateStarted(3, ''),
+      A.showNotice('Library updated: 15 songs, 7 artists, 6 albums'),
+      A.getSongDetails('a.flac'),
+      A.serverChanged(),
+    ]);
+    expect(state).toEqual({ ...initialServer, database: 1 });
+  });
+
+  test('a lost connection closes the song details and forgets the job', () => {
+    const state = run(serverReducer, [
+      A.connected(true),
+      A.databaseUpdateStarted(3, ''),
+      A.getSongDetails('a.flac'),
+      A.connected(false),
+    ]);
+    expect(state).toMatchObject({ details: null, requested: null });
+  });
+});
 
 describe('playlists and queue', () => {
   test.each<[string, Action[], unknown]>([
@@ -235,6 +258,24 @@ describe('library', () => {
     expect(state.library?.A).toEqual({ X: null, Y: null });
     state = libraryReducer(state, A.songsLoaded('Other', 'Z', songs));
     expect(state.library?.Other).toEqual({ Z: songs });
+  });
+
+  test('after a database change an artist read again loses the albums gone from the server', () => {
+    let state = run(libraryReducer, [
+      artists('A', 'B'),
+      A.albumsLoaded('A', [{ Album: 'X' }, { Album: 'Y' }]),
+      A.albumsLoaded('B', [{ Album: 'Z' }]),
+      A.databaseChanged(),
+      A.albumsLoaded('A', [{ Album: 'X' }]),
+    ]);
+    expect(state.library).toEqual({ A: { X: null }, B: { Z: null } });
+    // Read once since the change, A merges again; B still has its first reading to come.
+    state = run(
+      libraryReducer,
+      [A.albumsLoaded('A', [{ Album: 'W' }]), A.albumsLoaded('B', [])],
+      state,
+    );
+    expect(state.library).toEqual({ A: { X: null, W: null }, B: {} });
   });
 
   test('a name like __proto__ stays an ordinary entry', () => {

@@ -44,9 +44,10 @@ export function serverReducer(state: ServerState = initialServer, action: Action
     case 'DISMISS_NOTICE':
       return { ...state, notice: null };
     case 'SERVER_CHANGED':
-      return { ...initialServer, database: state.database + 1, notice: state.notice };
+      return { ...initialServer, database: state.database + 1 };
     case 'CONNECTED':
-      return action.connected ? state : { ...state, requested: null };
+      // The sheet of details would cover the reconnection banner and the login screen.
+      return action.connected ? state : { ...state, requested: null, details: null };
     default:
       return state;
   }
