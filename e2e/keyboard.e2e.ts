@@ -107,6 +107,8 @@ describe('sliders by keyboard', () => {
     const at = async () => Math.round(Number(await statusOf(mpd, 'elapsed')));
     await settle(async () => (await at()) >= 29, true);
     expect(await at()).toBeGreaterThanOrEqual(29);
+    // The end of the song, not past it: the player keeps the song, paused.
+    expect(await statusOf(mpd, 'state')).toBe('pause');
     await page.keyboard.press('Home');
     expect(await settle(at, 0)).toBe(0);
     expect(await settle(() => slider.getAttribute('aria-valuetext'), '0:00 of 0:30')).toBe(

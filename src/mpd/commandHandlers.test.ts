@@ -1,4 +1,5 @@
 import type { ReplyRecord } from '../state/types';
+import { seekTarget } from './commandHandlers';
 import { numberQueue } from './queueRead';
 
 const entry = (file: string, pos?: number): ReplyRecord =>
@@ -36,5 +37,19 @@ describe('queue numbering', () => {
 
   test('a first entry without Pos is numbered 1', () => {
     expect(numberQueue([entry('a')])[0].songId).toBe('1');
+  });
+});
+
+describe('seek target', () => {
+  test.each([
+    ['inside the song', 12, 30, 12],
+    ['half a second before the end', 29.5, 30, 29.5],
+    ['at the end', 30, 30, 29.5],
+    ['past the end', 31, 30, 29.5],
+    ['at the end of a song of a fractional length', 30.2, 30.2, 30],
+    ['at the end of a song shorter than half a second', 0.3, 0.3, 0],
+    ['with no duration known', 1, 0, 1],
+  ])('%s', (_name, position, duration, target) => {
+    expect(seekTarget(position, duration)).toBe(target);
   });
 });

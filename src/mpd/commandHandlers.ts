@@ -42,6 +42,17 @@ function control(
 const statusRead = (ctx: MpdContext) => () => ctx.dispatch(getStatus());
 
 /**
+ * Where a seek to `position` goes in a song of `duration` seconds. MPD's decoder cannot seek to
+ * the song's very end while it is still reading the song: it answers "Decoder failed to seek" and
+ * stops the player. A seek there or past it goes to the last half second instead, so the song ends
+ * as it would have: a playing player goes on to the next song, a paused one stays at the end.
+ */
+export function seekTarget(position: number, duration: number): number {
+  if (!(duration > 0) || position < duration) return position;
+  return Math.max(0, Math.ceil(duration * 2) / 2 - 0.5);
+}
+
+/**
  * The server's song ids of the queue entries the screens name by `songId`, as the store's queue
  * shows them; null when one is not known (no such entry, or a server that sends no ids).
  */
@@ -71,7 +82,8 @@ export const commandHandlers: HandlerTable = {
     control(ctx, (mpd) => mpd.previous());
   },
   SEEK(ctx, { position }) {
-    control(ctx, (mpd) => mpd.seek(position));
+    const target = seekTarget(position, ctx.getState().status.duration);
+    control(ctx, (mpd) => mpd.seek(target));
   },
   SET_VOLUME(ctx, { volume }) {
     control(

@@ -35,9 +35,9 @@ async function answered(t: TestStore): Promise<void> {
 const errors = (t: TestStore, from = 0) =>
   t.actions.slice(from).filter((a): a is Extract<Action, { type: 'ERROR' }> => a.type === 'ERROR');
 
-const serverStatus = async () =>
+const serverStatus = async (mpd: MpdServer = server) =>
   Object.fromEntries(
-    (await server.raw('status'))
+    (await mpd.raw('status'))
       .split('\n')
       .map((line) => line.split(': '))
       .filter((parts) => parts.length === 2),
@@ -149,6 +149,40 @@ describe('playback and options', () => {
     await answered(t);
     expect(errors(t, from)).toEqual([]);
     expect(t.types().slice(from)).not.toContain('STATUS_UPDATED');
+  });
+});
+
+describe('a seek to the very end of a paused song', () => {
+  // Longer than MPD's buffer holds, so its decoder is still reading the song when the seek comes.
+  const long = { file: 'Long/01 - Long Song.flac', title: 'Long Song', seconds: 600 };
+  const after = { file: 'Long/02 - After.flac', title: 'After' };
+  let mpd: MpdServer;
+  beforeAll(async () => {
+    mpd = await startMpd({ songs: [long, after] });
+  });
+  afterAll(() => mpd.dispose());
+
+  test.each([
+    ['the last song', [long]],
+    ['a song with another after it', [long, after]],
+  ])('leaves %s paused at its last half second', async (_name, queue) => {
+    await mpd.raw(
+      'stop',
+      'clear',
+      ...queue.map((song) => `add "${song.file}"`),
+      'play 0',
+      'pause 1',
+    );
+    const t = kept(testStore());
+    t.store.dispatch(A.connect(mpd.host, String(mpd.port), null));
+    await t.until((s) => s.status.duration === long.seconds);
+    t.store.dispatch(A.seek(long.seconds));
+    await answered(t);
+    expect(await serverStatus(mpd)).toMatchObject({
+      state: 'pause',
+      song: '0',
+      elapsed: '599.500',
+    });
   });
 });
 
