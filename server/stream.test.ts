@@ -88,6 +88,7 @@ describe('the stream relay', () => {
       Cookie: 'session=page',
       Authorization: 'Basic cGFnZTpzZWNyZXQ=',
       Range: 'bytes=0-',
+      'Sec-Fetch-Site': 'same-origin',
     });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('audio/ogg');
@@ -98,14 +99,17 @@ describe('the stream relay', () => {
   });
 
   test.each([
-    ['another host than the allowed servers’', '127.0.0.2', 'GET', 403],
-    ['a name for an allowed address', 'localhost', 'GET', 403],
-    ['a request that is no read', '127.0.0.1', 'POST', 405],
-  ])('refuses %s', async (_name, host, method, status) => {
+    ['another host than the allowed servers’', '127.0.0.2', 'GET', 403, {}],
+    ['a name for an allowed address', 'localhost', 'GET', 403, {}],
+    ['a request that is no read', '127.0.0.1', 'POST', 405, {}],
+    ['a page of another site', '127.0.0.1', 'GET', 403, { 'Sec-Fetch-Site': 'cross-site' }],
+    ['a page of a sibling site', '127.0.0.1', 'GET', 403, { 'Sec-Fetch-Site': 'same-site' }],
+    ['an address typed by hand', '127.0.0.1', 'GET', 403, { 'Sec-Fetch-Site': 'none' }],
+  ])('refuses %s', async (_name, host, method, status, headers) => {
     const peer = await streamPeer();
     closing.push(peer.close);
     const server = await webServer(['127.0.0.1:6600']);
-    const answer = await get(`${server.url}/stream/${host}:${peer.port}/`, {}, method);
+    const answer = await get(`${server.url}/stream/${host}:${peer.port}/`, headers, method);
     expect(answer.status).toBe(status);
     expect(peer.seen).toHaveLength(0);
   });

@@ -35,14 +35,21 @@ export interface StreamRelayOptions {
 
 /**
  * Carries an MPD server's stream to the page, so that the page loads it from its own origin. Only
- * streams on the hosts of the allowed MPD servers are fetched; nothing of the page's request
- * (cookies, credentials, ranges) is passed on, and only an audio answer is passed back.
+ * streams on the hosts of the allowed MPD servers are fetched, and only for this server's own
+ * pages where the browser says who asked; nothing of the page's request (cookies, credentials,
+ * ranges) is passed on, and only an audio answer is passed back.
  */
 export function streamRelay(options: StreamRelayOptions) {
   let carried = 0;
   return (request: http.IncomingMessage, response: http.ServerResponse, pathname: string) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    // An audio element cannot carry the page's proof, but the browser names the site that asked.
+    const site = request.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') {
+      response.writeHead(403).end();
       return;
     }
     const target = parseStreamPath(pathname);
