@@ -44,8 +44,9 @@ const statusRead = (ctx: MpdContext) => () => ctx.dispatch(getStatus());
 /**
  * Where a seek to `position` goes in a song of `duration` seconds. MPD's decoder cannot seek to
  * the song's very end while it is still reading the song: it answers "Decoder failed to seek" and
- * stops the player. A seek there or past it goes to the last half second instead, so the song ends
- * as it would have: a playing player goes on to the next song, a paused one stays at the end.
+ * stops the player, or plays the next song even when paused. A seek there or past it goes to the
+ * last half second instead, so the song ends as it would have: a playing player goes on to the
+ * next song, a paused one stays at the end.
  */
 export function seekTarget(position: number, duration: number): number {
   if (!(duration > 0) || position < duration) return position;
