@@ -88,12 +88,18 @@ describe('connecting', () => {
     expect(t.store.getState().status).toMatchObject({ intentional: true, error: { message } });
   });
 
-  test('a failing command list is a connection error with attempt 0', async () => {
+  test("a refused command list ends the connection and fails the connection's attempt", async () => {
     const { t } = setup({
       commands: 'ACK [4@0] {commands} you don\'t have permission for "commands"\n',
     });
     t.store.dispatch(A.connect('server', '6600', null, 2));
-    expect(await t.next('CONNECTION_ERROR', 0)).toMatchObject({ attempt: 0 });
+    expect(await t.next('CONNECTION_ERROR', 0)).toEqual(
+      A.connectionError(
+        { message: '[4@0] {commands} you don\'t have permission for "commands"' },
+        2,
+      ),
+    );
+    expect(t.store.getState().status).toMatchObject({ connected: false, attempt: 3 });
   });
 });
 
