@@ -2,6 +2,8 @@ import net from 'node:net';
 
 export interface DelayProxy {
   readonly port: number;
+  /** Cuts every connection at once, with what is still on its way dropped, as a lost link does. */
+  cut(): void;
   close(): Promise<void>;
 }
 
@@ -38,6 +40,7 @@ export async function startDelayProxy(
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     port: (server.address() as net.AddressInfo).port,
+    cut: () => sockets.forEach((socket) => socket.destroy()),
     close: () =>
       new Promise((resolve) => {
         sockets.forEach((socket) => socket.destroy());
