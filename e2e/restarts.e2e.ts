@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startDelayProxy, type DelayProxy } from '../test/delayProxy';
 import { FIXTURE_SONGS } from '../test/fixtureLibrary';
 import type { MpdServer } from '../test/mpdServer';
@@ -162,4 +162,35 @@ describe('a bad link between the web server and MPD', () => {
     expect(banners).not.toContain(LOST);
     expect(await page.getByText(/output buffer/).count()).toBe(0);
   }, 180000);
+
+  test('another client inserts at the top, then the row swiped aside is the one deleted', async () => {
+    const { page, mpd } = await throughProxy();
+    await mpd.mpc('add', 'Mira Vale/2019 - Salt Water');
+    await openTab(page, 'Queue');
+    await shownQueue(page, SALT_WATER);
+    await mpd.raw(`addid "${FIXTURE_SONGS[5].file}" 0`);
+    // At once: the page still shows the queue of before the insert.
+    await swipe(page, row(page, 'Paper Boats'));
+    const expected = ['Neon Rain', 'Harbour Lights', 'Low Tide'];
+    await shownQueue(page, expected);
+    await row(page, 'Paper Boats').waitFor({ state: 'detached', timeout: BACK_MS });
+    expect(await titles(mpd)).toEqual(expected);
+  }, 60000);
 });
+
+const SALT_WATER = ['Harbour Lights', 'Paper Boats', 'Low Tide'];
+
+/** A row of the shown list by its title. */
+const row = (page: Page, title: string): Locator => page.getByLabel(title, { exact: true }).last();
+
+/** Swipes a row aside with the mouse, which deletes it. */
+async function swipe(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 250, y, { steps: 20 });
+  await page.mouse.up();
+}

@@ -19,10 +19,15 @@ export async function startDelayProxy(
   const sockets = new Set<net.Socket>();
   const delayed = (from: net.Socket, to: net.Socket) => {
     let last = 0;
+    // One chain per direction: timers of different lengths due in the same millisecond may fire
+    // in either order, and a TCP stream never comes out of order.
+    let chain = Promise.resolve();
     const later = (work: () => void) => {
       const at = Math.max(last, Date.now() + minMs + Math.random() * (maxMs - minMs));
       last = at;
-      setTimeout(work, at - Date.now());
+      chain = chain
+        .then(() => new Promise<void>((resolve) => setTimeout(resolve, at - Date.now())))
+        .then(work);
     };
     from.on('data', (chunk) => later(() => to.destroyed || to.write(chunk)));
     from.on('end', () => later(() => to.end()));
