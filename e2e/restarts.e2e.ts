@@ -11,6 +11,9 @@ const app = useApp();
 
 const LOST = 'Connection to server lost.';
 const BACK_MS = 30000;
+const waiting = (seconds: number) =>
+  `${LOST} Trying to reconnect in ${seconds} second${seconds > 1 ? 's' : ''}...`;
+const NOW = `${LOST} Trying to reconnect now...`;
 
 const closers: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -162,6 +165,29 @@ describe('a bad link between the web server and MPD', () => {
     expect(banners).not.toContain(LOST);
     expect(await page.getByText(/output buffer/).count()).toBe(0);
   }, 180000);
+
+  test('new connections cut before their command list count as failed attempts; "Retry Now" gets back', async () => {
+    const { page, proxy } = await throughProxy();
+    const watched = await watch(page);
+    proxy.cutOn('commands');
+    proxy.cut();
+    await page.getByText(LOST, { exact: true }).waitFor({ timeout: BACK_MS });
+    const { banners, leftHome } = await watched();
+    expect(banners).toEqual([
+      waiting(2),
+      waiting(1),
+      NOW,
+      ...[4, 3, 2, 1].map(waiting),
+      NOW,
+      ...[8, 7, 6, 5, 4, 3, 2, 1].map(waiting),
+      NOW,
+      LOST,
+    ]);
+    expect(leftHome).toBe(false);
+    proxy.cutOn(null);
+    await page.getByRole('button', { name: 'Retry Now' }).click();
+    await back(page);
+  }, 90000);
 
   test('another client inserts at the top, then the row swiped aside is the one deleted', async () => {
     const { page, mpd } = await throughProxy();

@@ -4,6 +4,8 @@ export interface DelayProxy {
   readonly port: number;
   /** Cuts every connection at once, with what is still on its way dropped, as a lost link does. */
   cut(): void;
+  /** From now on a connection is cut as soon as the client sends `request`; null: no more. */
+  cutOn(request: string | null): void;
   close(): Promise<void>;
 }
 
@@ -17,6 +19,7 @@ export async function startDelayProxy(
   maxMs: number,
 ): Promise<DelayProxy> {
   const sockets = new Set<net.Socket>();
+  let cutOn: string | null = null;
   const delayed = (from: net.Socket, to: net.Socket) => {
     let last = 0;
     // One chain per direction: timers of different lengths due in the same millisecond may fire
@@ -39,6 +42,12 @@ export async function startDelayProxy(
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
     }
+    client.on('data', (chunk: Buffer) => {
+      if (cutOn !== null && chunk.toString('utf8').split('\n').includes(cutOn)) {
+        client.destroy();
+        upstream.destroy();
+      }
+    });
     delayed(client, upstream);
     delayed(upstream, client);
   });
@@ -46,6 +55,9 @@ export async function startDelayProxy(
   return {
     port: (server.address() as net.AddressInfo).port,
     cut: () => sockets.forEach((socket) => socket.destroy()),
+    cutOn: (request) => {
+      cutOn = request;
+    },
     close: () =>
       new Promise((resolve) => {
         sockets.forEach((socket) => socket.destroy());
