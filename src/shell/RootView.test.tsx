@@ -62,7 +62,7 @@ function switchableServer() {
     live.push(handlers);
     const socket = mpd.factory(host, port, handlers);
     const how = cut;
-    if (how === null) return socket;
+    if (how === null || socket === null) return socket;
     return {
       write: (text) => {
         if (!text.startsWith(`${how.request}\n`)) return socket.write(text);
