@@ -24,9 +24,9 @@ export interface MpdState {
   queueIds: QueueIds | null;
   /**
    * The connection logged in whose command list has not come yet, its attempt number, and the
-   * server's refusal of the list once it came.
+   * failure that ends it (a refused list, a silent server), once there is one.
    */
-  awaitingCommands: { mpd: MpdClient; attempt: number; refusal?: Failure } | null;
+  awaitingCommands: { mpd: MpdClient; attempt: number; failure?: Failure } | null;
   /** The large read under way when the previous connection ended, if no large reply came since. */
   droppedRequest: string | null;
   /** The app's own volume changes the server accepted since the last mixer change it announced. */

@@ -97,14 +97,18 @@ function disconnected(ctx: MpdContext, mpd: MpdClient): void {
   const awaiting = ctx.state.awaitingCommands;
   if (awaiting?.mpd !== mpd) return;
   ctx.state.awaitingCommands = null;
-  const failure = awaiting.refusal ?? { message: CONNECTION_CLOSED };
+  const failure = awaiting.failure ?? { message: CONNECTION_CLOSED };
   if (!again) ctx.dispatch(connectionError(failure, awaiting.attempt));
 }
 
 function subscribe(ctx: MpdContext, mpd: MpdClient): void {
   ctx.state.disconnects.push(
     mpd.onChanges((subsystems) => followChanges(ctx, subsystems)),
-    mpd.onError((failure) => ctx.dispatch(error(toFailure(failure)))),
+    mpd.onError((failure) => {
+      const awaiting = ctx.state.awaitingCommands;
+      if (awaiting?.mpd === mpd) awaiting.failure = toFailure(failure);
+      ctx.dispatch(error(toFailure(failure)));
+    }),
     mpd.onDisconnected(() => disconnected(ctx, mpd)),
   );
 }
@@ -234,7 +238,7 @@ export const sessionHandlers: HandlerTable = {
         }
         // Refused, the list leaves a connection no screen can use: it is ended, and its end
         // reports the refusal as the failed attempt.
-        awaiting.refusal = toFailure(failure);
+        awaiting.failure = toFailure(failure);
         void mpd.disconnect();
       },
     );
