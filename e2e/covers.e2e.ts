@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { FIXTURE_COVERS, FIXTURE_SONGS } from '../test/fixtureLibrary';
 import { drawingOf, settle, useApp, waitForText } from './harness';
@@ -88,4 +91,48 @@ test("album tiles and the album heading show the server's pictures; albums witho
   for (const album of ['Salt Water', 'Greatest Hits', 'Summer Mix']) {
     expect(await tile(page, album).locator('img').count()).toBe(0);
   }
+});
+
+test('a cover that is a script-bearing SVG, embedded or as a folder file, shows as no cover', async () => {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" onload="document.title=\'owned\'"/>';
+  const [embedded, inFolder] = [FIXTURE_SONGS[0].file, FIXTURE_SONGS[3].file];
+  const { page, mpd } = await app.login({
+    mpd: {
+      prepare: (music) => {
+        const file = path.join(music, 'cover.svg');
+        fs.writeFileSync(file, svg);
+        const spec = `3|image/svg+xml||1x1x24|${file}`;
+        execFileSync('metaflac', [`--import-picture-from=${spec}`, path.join(music, embedded)]);
+        fs.renameSync(file, path.join(music, path.dirname(inFolder), 'cover.png'));
+      },
+    },
+  });
+  // The server does offer both.
+  expect(await mpd.raw(`readpicture "${embedded}" 0`)).toMatch(/type: image\/svg\+xml/);
+  expect(await mpd.raw(`albumart "${inFolder}" 0`)).toMatch(/binary: \d+/);
+  let svgReplies = 0;
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', (frame) => {
+      if (String(frame.payload).includes('onload=')) svgReplies += 1;
+    }),
+  );
+  await mpd.mpc('add', embedded);
+  await mpd.mpc('add', inFolder);
+  await page.getByRole('tab', { name: 'Now Playing' }).click();
+  for (const [position, album] of [
+    ['1', 'Mira Vale - Salt Water'],
+    ['2', 'Mira Vale - Greatest Hits'],
+  ]) {
+    await mpd.mpc('play', position);
+    await waitForText(page, album);
+    // Once the server's picture has reached the page.
+    expect(await settle(async () => svgReplies >= Number(position), true)).toBe(true);
+    await page.locator('img[alt="No album cover"]').waitFor({ state: 'attached' });
+    expect(await page.locator('img[alt="Album cover"]').count()).toBe(0);
+  }
+  const sources = await page
+    .locator('img')
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+  expect(sources.filter((src) => /^(blob|data):/.test(src))).toEqual([]);
+  expect(await page.title()).not.toBe('owned');
 });

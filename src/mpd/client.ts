@@ -382,6 +382,8 @@ export class MpdClient {
    * end is reported.
    */
   disconnect(): Promise<void> {
+    // Ended from this side, the connection dropped no request of the server's doing.
+    this.ended = true;
     (this.connection ?? this.opening)?.close();
     return Promise.resolve();
   }

@@ -1,7 +1,7 @@
 import type { Action, ActionOf, ActionType } from '../state/actions';
 import { error } from '../state/actions';
 import type { Env } from '../state/env';
-import type { AppState, SearchTerm, SongRecord } from '../state/types';
+import type { AppState, Failure, SearchTerm, SongRecord } from '../state/types';
 import { MpdClient, type Unsubscribe } from './client';
 import { toFailure } from './convert';
 import type { QueueIds } from './queueRead';
@@ -22,6 +22,11 @@ export interface MpdState {
   songIds: WeakMap<SongRecord, string>;
   /** The server's ids of the store's queue entries by position, kept with the version. */
   queueIds: QueueIds | null;
+  /**
+   * The connection logged in whose command list has not come yet, its attempt number, and the
+   * failure that ends it (a refused list, a silent server), once there is one.
+   */
+  awaitingCommands: { mpd: MpdClient; attempt: number; failure?: Failure } | null;
   /** The large read under way when the previous connection ended, if no large reply came since. */
   droppedRequest: string | null;
   /** The app's own volume changes the server accepted since the last mixer change it announced. */
@@ -71,6 +76,7 @@ export function createMpdContext(
     queueVersion: null,
     queueIds: null,
     droppedRequest: null,
+    awaitingCommands: null,
     lastSearch: null,
     ownVolumeChanges: 0,
     songIds: new WeakMap(),

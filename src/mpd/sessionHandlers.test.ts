@@ -1,8 +1,11 @@
 import { manualClock } from '../../test/fakes/manualClock';
 import { scriptedMpd } from '../../test/fakes/scriptedMpd';
 import { disconnectAfterEach, testStore, type TestStore } from '../../test/testStore';
+import { DEFAULT_LIMITS } from '../app/limits';
 import * as A from '../state/actions';
 import { initialCurrentSong } from '../state/reducers/currentSong';
+import { NO_ANSWER } from './protocol';
+import type { SocketFactory } from './socket';
 
 const STATUS =
   'volume: 50\nrepeat: 0\nrandom: 1\nsingle: oneshot\nconsume: 0\nxfade: 3\nstate: play\nsong: 0\nsongid: 7\nelapsed: 1.5\nduration: 200.25\n';
@@ -88,12 +91,33 @@ describe('connecting', () => {
     expect(t.store.getState().status).toMatchObject({ intentional: true, error: { message } });
   });
 
-  test('a failing command list is a connection error with attempt 0', async () => {
+  test('a server silent on the command list fails the attempt in its own words', async () => {
+    const mpd = scriptedMpd((command) => (command === 'status' ? STATUS : ''));
+    const factory: SocketFactory = (host, port, handlers) => {
+      const socket = mpd.factory(host, port, handlers);
+      return socket && { ...socket, write: (text) => text !== 'commands\n' && socket.write(text) };
+    };
+    const limits = { ...DEFAULT_LIMITS, replyMs: 50 };
+    const t = kept(testStore({ socketFactory: factory, clock: manualClock(), limits }));
+    t.store.dispatch(A.connect('server', '6600', null, 1));
+    expect(await t.next('CONNECTION_ERROR', 0)).toEqual(
+      A.connectionError({ message: NO_ANSWER }, 1),
+    );
+    expect(t.store.getState().status).toMatchObject({ connected: false, attempt: 2 });
+  });
+
+  test("a refused command list ends the connection and fails the connection's attempt", async () => {
     const { t } = setup({
       commands: 'ACK [4@0] {commands} you don\'t have permission for "commands"\n',
     });
     t.store.dispatch(A.connect('server', '6600', null, 2));
-    expect(await t.next('CONNECTION_ERROR', 0)).toMatchObject({ attempt: 0 });
+    expect(await t.next('CONNECTION_ERROR', 0)).toEqual(
+      A.connectionError(
+        { message: '[4@0] {commands} you don\'t have permission for "commands"' },
+        2,
+      ),
+    );
+    expect(t.store.getState().status).toMatchObject({ connected: false, attempt: 3 });
   });
 });
 

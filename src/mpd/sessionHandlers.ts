@@ -21,7 +21,7 @@ import { type MpdContext, type HandlerTable, newMpdClient } from './context';
 import { toFailure, toSong, toStatus } from './convert';
 import { followChanges } from './serverHandlers';
 import { jobEnded } from '../state/reducers/server';
-import { MpdFailure } from './protocol';
+import { CONNECTION_CLOSED, MpdFailure } from './protocol';
 
 export const PROGRESS_INTERVAL_MS = 1000;
 
@@ -92,12 +92,23 @@ function disconnected(ctx: MpdContext, mpd: MpdClient): void {
     ctx.dispatch(setIntentional(true));
   }
   ctx.dispatch(connected(false));
+  // Lost before its command list came, the connection was no session yet: its attempt failed,
+  // and the count goes on from it, so the reconnection carries on as after any failed attempt.
+  const awaiting = ctx.state.awaitingCommands;
+  if (awaiting?.mpd !== mpd) return;
+  ctx.state.awaitingCommands = null;
+  const failure = awaiting.failure ?? { message: CONNECTION_CLOSED };
+  if (!again) ctx.dispatch(connectionError(failure, awaiting.attempt));
 }
 
 function subscribe(ctx: MpdContext, mpd: MpdClient): void {
   ctx.state.disconnects.push(
     mpd.onChanges((subsystems) => followChanges(ctx, subsystems)),
-    mpd.onError((failure) => ctx.dispatch(error(toFailure(failure)))),
+    mpd.onError((failure) => {
+      const awaiting = ctx.state.awaitingCommands;
+      if (awaiting?.mpd === mpd) awaiting.failure = toFailure(failure);
+      ctx.dispatch(error(toFailure(failure)));
+    }),
     mpd.onDisconnected(() => disconnected(ctx, mpd)),
   );
 }
@@ -132,6 +143,9 @@ export const sessionHandlers: HandlerTable = {
         void mpd.disconnect();
         return;
       }
+      // Its end may have come with the reply, before anyone listened for it.
+      if (!mpd.connected) throw new MpdFailure(CONNECTION_CLOSED);
+      ctx.state.awaitingCommands = { mpd, attempt };
       subscribe(ctx, mpd);
       ctx.dispatch(connected(true));
       ctx.dispatch(saveAddress({ host, port: portText, password }));
@@ -207,10 +221,26 @@ export const sessionHandlers: HandlerTable = {
   },
 
   COMMANDS(ctx) {
+    const mpd = ctx.state.mpd;
     ctx.run(
-      (mpd) => mpd.commands(),
-      (list) => ctx.dispatch(commandsReceived(list.map((record) => record.command))),
-      (failure) => ctx.dispatch(connectionError(toFailure(failure), 0)),
+      () => mpd.commands(),
+      (list) => {
+        if (ctx.state.awaitingCommands?.mpd === mpd) ctx.state.awaitingCommands = null;
+        ctx.dispatch(commandsReceived(list.map((record) => record.command)));
+      },
+      (failure) => {
+        // A lost connection is reported by its end, as a failed attempt.
+        if (!mpd.connected) return;
+        const awaiting = ctx.state.awaitingCommands;
+        if (awaiting?.mpd !== mpd) {
+          ctx.dispatch(connectionError(toFailure(failure), 0));
+          return;
+        }
+        // Refused, the list leaves a connection no screen can use: it is ended, and its end
+        // reports the refusal as the failed attempt.
+        awaiting.failure = toFailure(failure);
+        void mpd.disconnect();
+      },
     );
   },
 

@@ -27,11 +27,18 @@ function StandInScreens() {
   );
 }
 
+/** Where a connection ends: at a request, with no reply or with `reply` and then at once. */
+interface Cut {
+  request: string;
+  reply?: string;
+}
+
 /** A scripted MPD that can go away (closing its connections), fall silent, and come back. */
 function switchableServer() {
   let up = true;
   let silent = false;
   let holding = false;
+  let cut: Cut | null = null;
   const held: (() => void)[] = [];
   const live: SocketHandlers[] = [];
   const mpd = scriptedMpd((command) => (command === 'commands' ? 'command: status\n' : ''));
@@ -53,7 +60,21 @@ function switchableServer() {
       return { write: () => undefined, close: () => undefined };
     }
     live.push(handlers);
-    return mpd.factory(host, port, handlers);
+    const socket = mpd.factory(host, port, handlers);
+    const how = cut;
+    if (how === null || socket === null) return socket;
+    return {
+      write: (text) => {
+        if (!text.startsWith(`${how.request}\n`)) return socket.write(text);
+        // No reply yet, or the reply with the end right behind it in one turn.
+        const reply = how.reply === undefined ? [] : [new TextEncoder().encode(how.reply)];
+        setTimeout(() => {
+          reply.forEach((bytes) => handlers.onData(bytes));
+          if (how.reply?.startsWith('ACK ') !== true) handlers.onClose();
+        }, 0);
+      },
+      close: socket.close,
+    };
   };
   return {
     factory,
@@ -63,6 +84,10 @@ function switchableServer() {
     },
     up: () => {
       up = true;
+    },
+    /** Connections from now on fail at `cut.request` as it says; null: no more. */
+    cutAt: (how: Cut | null) => {
+      cut = how;
     },
     /** Connection attempts from now on get no answer at all. */
     silence: () => {
@@ -170,6 +195,39 @@ describe('reconnection after a loss', () => {
     );
     expect(screen.getByText('home view')).toBeTruthy();
     expect(clock.pending()).toBe(0);
+  });
+
+  test.each<[string, Cut]>([
+    ['cut right after the greeting', { request: 'status' }],
+    ['cut as its status reply ends', { request: 'status', reply: 'state: stop\nOK\n' }],
+    ['cut before its command list', { request: 'commands' }],
+    ['refused its command list', { request: 'commands', reply: 'ACK [4@0] {commands} no\n' }],
+  ])('a new connection %s counts as a failed attempt', async (_, how) => {
+    const { server, clock, t } = await setup();
+    const from = t.actions.length;
+    await act(async () => server.down());
+    await banner(waiting(2));
+    server.up();
+    server.cutAt(how);
+    for (const [wait, steps] of [
+      [4, 3],
+      [8, 5],
+    ]) {
+      for (let i = 0; i < steps; i++) await tick(clock);
+      await banner(waiting(wait));
+    }
+    for (let i = 0; i < 9; i++) await tick(clock);
+    await banner(LOST);
+    expect(attempts(t, from)).toEqual([0, 1, 2]);
+    expect(clock.pending()).toBe(0);
+    server.cutAt(null);
+    fireEvent.press(screen.getByText('RETRY NOW'));
+    await t.until((s) => s.status.commands !== null);
+    await waitFor(() =>
+      expect(screen.queryByText(/Connection to server lost/) === null).toBe(true),
+    );
+    expect(screen.getByText('home view')).toBeTruthy();
+    expect(t.store.getState().status.intentional).toBe(false);
   });
 
   test('names the profile it reconnects to', async () => {
