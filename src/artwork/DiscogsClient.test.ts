@@ -15,6 +15,7 @@ function pacedClient() {
   const clock = manualClock(10_000);
   const calls: Call[] = [];
   const ended: { artist: string; at: number; urls: ArtistImage }[] = [];
+  const failures: string[] = [];
   const fetch: Fetch = (input) =>
     new Promise((resolve) => {
       const artist = new URL(String(input)).searchParams.get('q') ?? '';
@@ -39,15 +40,13 @@ function pacedClient() {
     client.getArtistUrls(
       artist,
       (urls) => ended.push({ artist, at: clock.now(), urls }),
-      (failure) => {
-        throw failure;
-      },
+      (failure) => failures.push(`${artist}: ${failure.message}`),
     );
   const answer = async (i: number) => {
     calls[i].answer([{ title: calls[i].artist, thumb: `t-${calls[i].artist}` }]);
     await flush();
   };
-  return { clock, calls, ended, ask, answer, client };
+  return { clock, calls, ended, failures, ask, answer, client };
 }
 
 describe('Discogs pacing', () => {
@@ -83,6 +82,7 @@ describe('Discogs pacing', () => {
       ['b', { small: 't-b' }],
       ['c', { small: 't-c' }],
     ]);
+    expect(p.failures).toEqual([]);
     expect(p.client.current).toBeNull();
     expect(p.clock.pending()).toBe(0);
   });
@@ -97,6 +97,11 @@ describe('Discogs pacing', () => {
       ['a', 10_000],
       ['b', 12_000],
     ]);
+    // Answered, so that no call is left waiting on its time limit once the test is over.
+    await p.answer(1);
+    expect(p.ended.map((e) => e.artist)).toEqual(['a', 'b']);
+    expect(p.failures).toEqual([]);
+    expect(p.client.current).toBeNull();
   });
 
   test('a failed call frees the way for the next one', async () => {
@@ -130,5 +135,36 @@ describe('Discogs pacing', () => {
     clock.advance(1001);
     await flush();
     expect(outcomes).toEqual(['a failed: connection reset', 'b {}']);
+  });
+
+  test('a handler that throws is logged, and the next call still goes out', async () => {
+    const clock = manualClock(0);
+    const log: string[] = [];
+    const outcomes: string[] = [];
+    const client = new DiscogsClient(
+      () => Promise.resolve(new Response('{"results":[]}')),
+      {
+        key: 'AbCdEfGhIjKlMnOpQrSt',
+        secret: 'ZyXwVuTsRqPoNmLkJiHgFeDcBaZyXwVu',
+        endpoint: 'http://127.0.0.1:9',
+        platformOs: 'android',
+      },
+      clock,
+      (line) => log.push(line),
+    );
+    const broken = () => {
+      throw new Error('handler broke');
+    };
+    client.getArtistUrls('a', broken, broken);
+    client.getArtistUrls(
+      'b',
+      (urls) => outcomes.push(`b ${JSON.stringify(urls)}`),
+      (failure) => outcomes.push(`b failed: ${failure.message}`),
+    );
+    await flush();
+    expect(log).toEqual(['Error: {"message":"handler broke"}']);
+    clock.advance(1001);
+    await flush();
+    expect(outcomes).toEqual(['b {}']);
   });
 });

@@ -99,11 +99,16 @@ export class DiscogsClient {
       }
       return pictureOf(json, artist);
     };
-    run().then(onSuccess, (failure: unknown) => {
-      const error = failure instanceof Error ? failure : new Error(String(failure));
-      this.log(`Error: ${JSON.stringify({ message: error.message })}`);
-      onFailure(error);
-    });
+    run()
+      .then(onSuccess, (failure: unknown) => onFailure(this.logged(failure)))
+      // A handler that throws would otherwise leave a rejection nobody handles.
+      .catch((fault: unknown) => this.logged(fault));
+  }
+
+  private logged(failure: unknown): Error {
+    const error = failure instanceof Error ? failure : new Error(String(failure));
+    this.log(`Error: ${JSON.stringify({ message: error.message })}`);
+    return error;
   }
 
   private _finish(handler: () => void): void {

@@ -1,4 +1,5 @@
-import { fakeSocketFactory } from '../../test/fakes/fakeSocket';
+import { type FakeSocket, fakeSocketFactory } from '../../test/fakes/fakeSocket';
+import { waitFor } from '../../test/waitFor';
 import { MpdClient } from './client';
 import { COMMAND_LIST_BUDGET, splitCommandList, utf8Length } from './commandLists';
 
@@ -38,6 +39,13 @@ describe('splitting command lists', () => {
 
 describe('adding many songs', () => {
   const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const opened: { client: MpdClient; socket: FakeSocket }[] = [];
+  // The idle connection's ping timer would otherwise outlive the test file.
+  afterEach(async () => {
+    const ending = opened.splice(0);
+    for (const { client } of ending) await client.disconnect();
+    await waitFor(() => ending.every(({ socket }) => socket.closed), 'the connections closed');
+  });
 
   /** A client on a fake socket, and a step that answers whatever the client wrote last. */
   async function connectedClient() {
@@ -45,6 +53,7 @@ describe('adding many songs', () => {
     const client = new MpdClient(factory, () => undefined);
     const ready = client.connect('localhost', '6600');
     const socket = sockets[0];
+    opened.push({ client, socket });
     socket.push('OK MPD 0.23.5\n');
     await ready;
     const lists: string[][] = [];

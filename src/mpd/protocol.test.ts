@@ -1,4 +1,4 @@
-import { fakeSocketFactory } from '../../test/fakes/fakeSocket';
+import { type FakeSocket, fakeSocketFactory } from '../../test/fakes/fakeSocket';
 import { manualClock } from '../../test/fakes/manualClock';
 import { waitFor } from '../../test/waitFor';
 import type { Clock } from '../state/env';
@@ -27,6 +27,15 @@ interface Outcome {
   written: string[];
 }
 
+const opened: { connection: MpdConnection; socket: FakeSocket }[] = [];
+// Closed only once every test is done: some outcomes are built once per group and compared later.
+// Left open, their greeting, reply and ping timers would fire after the file has ended.
+afterAll(async () => {
+  const ending = opened.splice(0);
+  for (const { connection } of ending) connection.close();
+  await waitFor(() => ending.every(({ socket }) => socket.closed), 'the connections closed');
+});
+
 function open(limits: Partial<ConnectionLimits> = {}, clock?: Clock, foreground?: () => boolean) {
   const { factory, sockets } = fakeSocketFactory();
   const outcome: Outcome = { replies: [], changes: [], ready: 0, written: [] };
@@ -46,6 +55,7 @@ function open(limits: Partial<ConnectionLimits> = {}, clock?: Clock, foreground?
     foreground,
   );
   const socket = sockets[0];
+  opened.push({ connection, socket });
   outcome.written = socket.written;
   const record = (failure: Error | null, reply: string) =>
     outcome.replies.push({ failure: failure?.message ?? null, reply });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
 import { manualClock } from '../../test/fakes/manualClock';
-import { testStore } from '../../test/testStore';
+import { disconnectAfterEach, testStore } from '../../test/testStore';
 import { memoryCredentialStore, memoryKeyValueStore } from '../settings/memoryStores';
 import { LAST_PROFILE, profilePasswordKey, SERVER_PROFILES } from '../settings/ProfileStore';
 import { addressLoaded, connect } from '../state/actions';
@@ -10,12 +10,17 @@ import type { SavedAddress } from '../state/types';
 import type { alert } from './alert';
 import LoginScreen from './LoginScreen';
 
+// No connection is ever answered: only the dispatched CONNECT matters here. Each store is
+// disconnected after its test, which stops the greeting's time limit of the connection it opened.
+const kept = disconnectAfterEach();
+
 async function setup() {
-  // No connection is ever answered: only the dispatched CONNECT matters here.
-  const t = testStore({
-    clock: manualClock(),
-    socketFactory: () => ({ write: () => undefined, close: () => undefined }),
-  });
+  const t = kept(
+    testStore({
+      clock: manualClock(),
+      socketFactory: () => ({ write: () => undefined, close: () => undefined }),
+    }),
+  );
   render(
     <Provider store={t.store}>
       <LoginScreen />
@@ -113,12 +118,14 @@ describe('the saved servers on the login screen', () => {
     const confirm: typeof alert = (title, _message, buttons = []) => {
       questions.push({ title, buttons });
     };
-    const t = testStore({
-      clock: manualClock(),
-      keyValueStore: values,
-      credentialStore: memoryCredentialStore({ [profilePasswordKey('p2')]: 'pw2' }),
-      socketFactory: () => ({ write: () => undefined, close: () => undefined }),
-    });
+    const t = kept(
+      testStore({
+        clock: manualClock(),
+        keyValueStore: values,
+        credentialStore: memoryCredentialStore({ [profilePasswordKey('p2')]: 'pw2' }),
+        socketFactory: () => ({ write: () => undefined, close: () => undefined }),
+      }),
+    );
     render(
       <Provider store={t.store}>
         <LoginScreen confirm={confirm} />

@@ -74,6 +74,10 @@ const cases: Case[] = [
   },
 ];
 
+// Every exchange crosses the slow link twice, and a loaded machine slows it further: each step may
+// take the time it needs, and the test's budget covers both steps and the server calls around them.
+const STEP_MS = 25000;
+
 describe('edits made while another client changes the queue, over a slow link', () => {
   test.each(cases)(
     '$name',
@@ -86,16 +90,16 @@ describe('edits made while another client changes the queue, over a slow link', 
         (s) =>
           files(s).join() === [a, b, c, d].join() &&
           (playing === undefined || s.currentSong.position === playing),
-        10000,
+        STEP_MS,
       );
       await server.raw(`addid ${quoted(top)} 0`);
       const state = t.store.getState();
       expect(files(state)).toEqual([a, b, c, d]);
       t.store.dispatch(edit(state.queue, state));
-      await t.until((s) => files(s).join() === after.join(), 10000);
+      await t.until((s) => files(s).join() === after.join(), STEP_MS);
       expect(await serverFiles()).toEqual(after);
       expect(t.types()).not.toContain('ERROR');
     },
-    30000,
+    2 * STEP_MS + 10000,
   );
 });
