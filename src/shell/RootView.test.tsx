@@ -7,7 +7,15 @@ import { manualClock } from '../../test/fakes/manualClock';
 import { scriptedMpd } from '../../test/fakes/scriptedMpd';
 import { testStore, type TestStore } from '../../test/testStore';
 import type { ByteSocket, SocketFactory, SocketHandlers } from '../mpd/socket';
-import { briefNotice, connect, connected, profileChosen, profilesLoaded } from '../state/actions';
+import {
+  briefNotice,
+  connect,
+  connected,
+  connectionError,
+  error,
+  profileChosen,
+  profilesLoaded,
+} from '../state/actions';
 import type { RootStackParamList } from './routes';
 import RootView from './RootView';
 
@@ -374,6 +382,30 @@ describe('failures', () => {
       t.store.dispatch({ type: 'ERROR', error: { message } } as const);
     });
     expect(await screen.findByText(shown)).toBeTruthy();
+  });
+  test('a failure from before a successful connection goes; one after it shows', async () => {
+    const t = testStore({ socketFactory: switchableServer().factory, clock: manualClock() });
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <Provider store={t.store}>
+          <RootView screens={StandInScreens} />
+        </Provider>
+      </SafeAreaProvider>,
+    );
+    await act(async () => {
+      t.store.dispatch(connectionError({ message: '[3@0] {password} incorrect password' }, 0));
+    });
+    expect(await screen.findByText('incorrect password')).toBeTruthy();
+    await act(async () => {
+      t.store.dispatch(connect('mpd.example', '6600', null, 0));
+      await t.until((s) => s.status.commands !== null);
+    });
+    await screen.findByText('home view');
+    expect(screen.queryByText('incorrect password')).toBeNull();
+    await act(async () => {
+      t.store.dispatch(error({ message: '[50@0] {playid} No such song' }));
+    });
+    expect(await screen.findByText('No such song')).toBeTruthy();
   });
 });
 

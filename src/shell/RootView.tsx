@@ -32,7 +32,7 @@ import { toFailure } from '../mpd/convert';
 import { profileAt } from '../settings/profiles';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { AppStore } from '../state/store';
-import type { ThemeName } from '../state/types';
+import type { Failure, ThemeName } from '../state/types';
 import AlertHost from './AlertHost';
 import AppNavigator, { type ScreenTreeProps } from './AppNavigator';
 import {
@@ -62,6 +62,20 @@ export interface RootViewProps {
   screens?: ComponentType<ScreenTreeProps>;
 }
 
+/**
+ * The failure unless it was already there when the connection was made: a refused login or a
+ * lost connection says nothing about the connection that followed.
+ */
+function useSinceConnecting(failure: Failure | null, connected: boolean): Failure | null {
+  const [seen, setSeen] = useState({ connected, before: null as Failure | null });
+  let before = seen.before;
+  if (seen.connected !== connected) {
+    before = connected ? failure : null;
+    setSeen({ connected, before });
+  }
+  return failure === before ? null : failure;
+}
+
 /** The top view: the screen tree, the reconnection banner and the error notice. */
 export default function RootView({ screens: Screens = AppNavigator }: RootViewProps) {
   const store = useStore() as AppStore;
@@ -71,7 +85,10 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
   const commands = useAppSelector((state) => state.status.commands);
   const intentional = useAppSelector((state) => state.status.intentional);
   const attempt = useAppSelector((state) => state.status.attempt);
-  const statusError = useAppSelector((state) => state.status.error);
+  const statusError = useSinceConnecting(
+    useAppSelector((state) => state.status.error),
+    connected,
+  );
   const storageError = useAppSelector((state) => state.storage.error);
   const theme = useAppSelector((state) => state.storage.theme);
   // The profile connected to, or the one saved for the address typed in.
