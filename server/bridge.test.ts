@@ -110,6 +110,16 @@ function open(
   });
 }
 
+/** The close of a socket the bridge opened only to say it may not reach that server. */
+async function refusedTarget(opened: { ws: WebSocket } | { status: number }) {
+  if (!('ws' in opened)) return opened;
+  return closes.get(opened.ws);
+}
+const TARGET_REFUSED_CLOSE = {
+  code: 4403,
+  reason: 'The web server does not connect to this server',
+};
+
 async function nextMessage(ws: WebSocket): Promise<string> {
   const inbox = received.get(ws);
   if (!inbox) throw new Error('not opened by open()');
@@ -388,7 +398,7 @@ describe('listening on a non-loopback address', () => {
     const server = await serve({ host: '0.0.0.0', targets: [`127.0.0.1:${listed.port}`] });
     const origin = `http://127.0.0.1:${server.port}`;
     const refused = await open(server.port, `host=127.0.0.1&port=${other.port}`, origin);
-    expect(refused).toEqual({ status: 403 });
+    expect(await refusedTarget(refused)).toEqual(TARGET_REFUSED_CLOSE);
     expect(other.sockets).toHaveLength(0);
     const allowed = await open(server.port, `host=127.0.0.1&port=${listed.port}`, origin);
     expect('ws' in allowed).toBe(true);
@@ -731,9 +741,11 @@ describe('other page origins', () => {
     const origin = 'https://music.example';
     const allowed = await open(server.port, `host=127.0.0.1&port=${listed.port}`, origin, proxied);
     expect('ws' in allowed).toBe(true);
-    expect(await open(server.port, `host=127.0.0.1&port=${other.port}`, origin, proxied)).toEqual({
-      status: 403,
-    });
+    expect(
+      await refusedTarget(
+        await open(server.port, `host=127.0.0.1&port=${other.port}`, origin, proxied),
+      ),
+    ).toEqual(TARGET_REFUSED_CLOSE);
     expect(other.sockets).toHaveLength(0);
     expect((await raw(server.port, request('/', 'music.example'))).status).toBe(200);
   });
@@ -755,7 +767,9 @@ describe('the log', () => {
     const server = await serve({ targets: ['127.0.0.1:1'], log: (line) => lines.push(line) });
     const refused = ['host=evil%E2%80%AEx%C2%AD&port=6600', `host=${'a'.repeat(250)}&port=6600`];
     for (const target of refused) {
-      expect(await open(server.port, target, server.url)).toEqual({ status: 403 });
+      expect(await refusedTarget(await open(server.port, target, server.url))).toEqual(
+        TARGET_REFUSED_CLOSE,
+      );
     }
     for (const origin of ['http://evil\x9b[31m.example', `http://${'o'.repeat(400)}.example`]) {
       expect(await open(server.port, 'host=127.0.0.1&port=1', origin)).toEqual({ status: 403 });
@@ -859,8 +873,8 @@ describe('servers set up here', () => {
     const opened = await open(server.port, `host=127.0.0.1&port=${listed.port}`, server.url);
     if (!('ws' in opened)) throw new Error(`refused: ${opened.status}`);
     expect(await nextMessage(opened.ws)).toBe('OK MPD 0.23.5\n');
-    expect(await open(server.port, `host=127.0.0.1&port=${other.port}`, server.url)).toEqual({
-      status: 403,
-    });
+    expect(
+      await refusedTarget(await open(server.port, `host=127.0.0.1&port=${other.port}`, server.url)),
+    ).toEqual(TARGET_REFUSED_CLOSE);
   });
 });

@@ -10,6 +10,8 @@ import {
   BRIDGE_PATH,
   LOGIN_REFUSED,
   LOGIN_REFUSED_CODE,
+  TARGET_REFUSED,
+  TARGET_REFUSED_CODE,
 } from '../src/mpd/bridgeProtocol';
 import { parsePort } from '../src/mpd/socket';
 import { NO_SERVICES, SERVICES_PATH } from '../src/state/serviceConfig';
@@ -420,13 +422,20 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   };
 
   /**
-   * A browser learns nothing of a refused handshake, so a full bridge opens the WebSocket and
-   * closes it at once with a code that says why; no MPD connection is made.
+   * A browser learns nothing of a refused handshake, so a full bridge, or one asked for a server
+   * it may not reach, opens the WebSocket and closes it at once with a code that says why; no
+   * MPD connection is made.
    */
-  const full = (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+  const closeAtOnce = (
+    request: http.IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    code: number,
+    reason: string,
+  ) => {
     wss.handleUpgrade(request, socket, head, (ws) => {
       ws.on('error', () => ws.terminate());
-      ws.close(BRIDGE_FULL_CODE, BRIDGE_FULL);
+      ws.close(code, reason);
       setTimeout(() => ws.terminate(), FULL_CLOSE_MS).unref();
     });
   };
@@ -447,11 +456,11 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     const name = hostPort(target.host, target.port).toLowerCase();
     if (targets ? !targets.has(name) : !loopback) {
       log(`refused a bridge request to ${quoted(name)}: not among the allowed MPD servers`);
-      return refuse(socket, 403, 'Forbidden');
+      return closeAtOnce(request, socket, head, TARGET_REFUSED_CODE, TARGET_REFUSED);
     }
     if (held >= maxConnections) {
       log('refused a bridge request: too many connections');
-      return full(request, socket, head);
+      return closeAtOnce(request, socket, head, BRIDGE_FULL_CODE, BRIDGE_FULL);
     }
     held += 1;
     let released = false;

@@ -10,3 +10,7 @@ export const BRIDGE_FULL = 'The web server is at its connection limit';
 /** The close code of a WebSocket whose server refused the password the web server holds for it. */
 export const LOGIN_REFUSED_CODE = 4401;
 export const LOGIN_REFUSED = 'The password set up on the web server was not accepted';
+
+/** The close code of a WebSocket to an MPD server the web server is not set up to reach. */
+export const TARGET_REFUSED_CODE = 4403;
+export const TARGET_REFUSED = 'The web server does not connect to this server';

@@ -5,9 +5,10 @@ import {
   BRIDGE_PATH,
   LOGIN_REFUSED,
   LOGIN_REFUSED_CODE,
+  TARGET_REFUSED_CODE,
 } from './bridgeProtocol';
 import type { SocketFactory } from './socket';
-import { checkAddress, couldNotReach, failedSocket } from './socket';
+import { checkAddress, couldNotReach, failedSocket, notConnectedTo } from './socket';
 
 export const defaultSocketFactory: SocketFactory = (host, port, handlers) => {
   const address = checkAddress(host, port);
@@ -31,6 +32,8 @@ export const defaultSocketFactory: SocketFactory = (host, port, handlers) => {
     closed = true;
     if (event.code === BRIDGE_FULL_CODE) handlers.onError(new Error(BRIDGE_FULL));
     if (event.code === LOGIN_REFUSED_CODE) handlers.onError(new Error(LOGIN_REFUSED));
+    if (event.code === TARGET_REFUSED_CODE)
+      handlers.onError(new Error(notConnectedTo(host, number)));
     handlers.onClose();
   };
   return {

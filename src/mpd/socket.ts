@@ -33,6 +33,11 @@ export function couldNotReach(host: string, port: string | number): string {
   return `Could not reach ${host}:${typeof port === 'number' ? port : (parsePort(port.trim()) ?? port)}`;
 }
 
+/** The failure of an address the app's web server is not set up to bridge to. */
+export function notConnectedTo(host: string, port: number): string {
+  return `The web server does not connect to ${host}:${port}`;
+}
+
 /** The TCP port a text names (1 to 65535, digits only), or null. */
 export function parsePort(text: string): number | null {
   if (!/^\d{1,5}$/.test(text)) return null;
