@@ -1,7 +1,13 @@
 import type { ProfileDraft } from '../state/types';
 import { memoryCredentialStore, memoryKeyValueStore } from './memoryStores';
 import { fixedProfiles } from './profiles';
-import { LAST_PROFILE, ProfileStore, SERVER_PROFILES, profilePasswordKey } from './ProfileStore';
+import {
+  LAST_PROFILE,
+  PASSWORD_PROFILES,
+  ProfileStore,
+  SERVER_PROFILES,
+  profilePasswordKey,
+} from './ProfileStore';
 
 const draft = (fields: Partial<ProfileDraft> = {}): ProfileDraft => ({
   id: null,
@@ -47,6 +53,30 @@ describe('the profile store', () => {
       { id, name: 'Lounge', host: '192.0.2.10', port: '6600', stream: 'http://x' },
     ]);
     expect(credentials.items.size).toBe(0);
+  });
+
+  test('one saved with a password that the credential store lost is marked as asking for it', async () => {
+    const { values, store } = stores();
+    const locked = await store.save(draft({ name: 'Office', password: 'hunter2' }));
+    const open = await store.save(draft());
+    const reloaded = new ProfileStore(values, memoryCredentialStore(), [], () => 'p9');
+    expect((await reloaded.list()).profiles).toEqual([
+      expect.objectContaining({ id: locked, password: null, passwordForgotten: true }),
+      {
+        id: open,
+        name: 'Living room',
+        host: '192.0.2.10',
+        port: '6600',
+        password: null,
+        fixed: false,
+      },
+    ]);
+    expect((await store.list()).profiles[0]).not.toHaveProperty('passwordForgotten');
+    await reloaded.save(draft({ id: locked, name: 'Office', password: null }));
+    expect((await reloaded.list()).profiles[0]).not.toHaveProperty('passwordForgotten');
+    await store.save(draft({ id: locked, name: 'Office', password: 'hunter2' }));
+    await store.remove(locked);
+    expect(values.items.get(PASSWORD_PROFILES)).toBe('[]');
   });
 
   test('a delete removes the profile and its password', async () => {

@@ -4,6 +4,11 @@ import { cleanDraft, profileProblem } from './profiles';
 
 export const SERVER_PROFILES = 'SERVER_PROFILES';
 export const LAST_PROFILE = 'LAST_PROFILE';
+/**
+ * The ids of the profiles saved with a password, kept apart from the list: a credential store in
+ * the page's memory loses the password on a reload, and the app then asks for it again.
+ */
+export const PASSWORD_PROFILES = 'PASSWORD_PROFILES';
 /** The credential store's entry of a profile's password; its keys take letters, digits, "_". */
 export const profilePasswordKey = (id: string): string => `SERVER_PROFILE_${id}`;
 
@@ -43,15 +48,15 @@ export class ProfileStore {
 
   async list(): Promise<ProfileList> {
     const stored = await this.readStored();
+    const locked = await this.readLocked();
     const saved = await Promise.all(
-      stored.map(async ({ id, name, host, port }): Promise<ServerProfile> => ({
-        id,
-        name,
-        host,
-        port,
-        password: await this.credentials.getItem(profilePasswordKey(id)),
-        fixed: false,
-      })),
+      stored.map(async ({ id, name, host, port }): Promise<ServerProfile> => {
+        const password = await this.credentials.getItem(profilePasswordKey(id));
+        const profile: ServerProfile = { id, name, host, port, password, fixed: false };
+        return password === null && locked.has(id)
+          ? { ...profile, passwordForgotten: true }
+          : profile;
+      }),
     );
     return { profiles: [...saved, ...this.fixed], last: await this.values.getItem(LAST_PROFILE) };
   }
@@ -66,6 +71,7 @@ export class ProfileStore {
       const stored = await this.readStored();
       await this.writeStored(stored.filter((p) => p.id !== id));
       await this.credentials.deleteItem(profilePasswordKey(id));
+      await this.markLocked(id, false);
     });
   }
 
@@ -99,6 +105,7 @@ export class ProfileStore {
     if (draft.password !== null)
       await this.credentials.setItem(profilePasswordKey(id), draft.password);
     else await this.credentials.deleteItem(profilePasswordKey(id));
+    await this.markLocked(id, draft.password !== null);
     return id;
   }
 
@@ -119,6 +126,25 @@ export class ProfileStore {
       throw new Error(`${SERVER_PROFILES} does not hold valid JSON`);
     }
     return Array.isArray(parsed) ? parsed.filter(isStored) : [];
+  }
+
+  private async readLocked(): Promise<Set<string>> {
+    const text = await this.values.getItem(PASSWORD_PROFILES);
+    let parsed: unknown = null;
+    try {
+      parsed = text === null ? null : JSON.parse(text);
+    } catch {
+      // A damaged mark only means that a forgotten password is not asked for.
+    }
+    return new Set(Array.isArray(parsed) ? parsed.filter((id) => typeof id === 'string') : []);
+  }
+
+  private async markLocked(id: string, locked: boolean): Promise<void> {
+    const ids = await this.readLocked();
+    if (ids.has(id) === locked) return;
+    if (locked) ids.add(id);
+    else ids.delete(id);
+    await this.values.setItem(PASSWORD_PROFILES, JSON.stringify([...ids]));
   }
 
   private writeStored(profiles: readonly StoredProfile[]): Promise<void> {

@@ -4,11 +4,16 @@ import { Provider } from 'react-redux';
 import { manualClock } from '../../test/fakes/manualClock';
 import { disconnectAfterEach, testStore } from '../../test/testStore';
 import { memoryCredentialStore, memoryKeyValueStore } from '../settings/memoryStores';
-import { LAST_PROFILE, profilePasswordKey, SERVER_PROFILES } from '../settings/ProfileStore';
+import {
+  LAST_PROFILE,
+  PASSWORD_PROFILES,
+  profilePasswordKey,
+  SERVER_PROFILES,
+} from '../settings/ProfileStore';
 import { addressLoaded, connect } from '../state/actions';
 import type { SavedAddress } from '../state/types';
 import type { alert } from './alert';
-import LoginScreen from './LoginScreen';
+import LoginScreen, { PASSWORD_FORGOTTEN } from './LoginScreen';
 
 // No connection is ever answered: only the dispatched CONNECT matters here. Each store is
 // disconnected after its test, which stops the greeting's time limit of the connection it opened.
@@ -108,11 +113,12 @@ describe('the saved servers on the login screen', () => {
     { id: 'p2', name: 'Office', host: 'office.lan', port: '6601' },
   ];
 
-  async function withProfiles(address: SavedAddress | null = null) {
+  async function withProfiles(address: SavedAddress | null = null, more: object = {}) {
     const values = memoryKeyValueStore({
       [SERVER_PROFILES]: JSON.stringify(stored),
       [LAST_PROFILE]: 'p2',
       ...(address ? { SAVED_ADDRESS: JSON.stringify(address) } : {}),
+      ...more,
     });
     const questions: { title: string; buttons: AlertButton[] }[] = [];
     const confirm: typeof alert = (title, _message, buttons = []) => {
@@ -150,6 +156,22 @@ describe('the saved servers on the login screen', () => {
       connect('office.lan', '6601', 'pw2', 0),
     ]);
     expect(t.store.getState().servers.current).toBe('p2');
+  });
+
+  test('one saved with a password the store no longer holds asks for it instead of connecting', async () => {
+    const { t, reloaded } = await withProfiles(null, {
+      [PASSWORD_PROFILES]: JSON.stringify(['p1', 'p2']),
+    });
+    fireEvent.press(screen.getByRole('button', { name: /^Living room/ }));
+    const form = within(dialog('Edit server'));
+    expect(form.getByText(PASSWORD_FORGOTTEN)).toBeOnTheScreen();
+    expect(t.actions.filter((a) => a.type === 'CONNECT')).toEqual([]);
+    fireEvent.changeText(form.getByPlaceholderText('Password (optional)'), 'pw1');
+    await reloaded(() => fireEvent.press(form.getByRole('button', { name: 'Save' })));
+    fireEvent.press(screen.getByRole('button', { name: /^Living room/ }));
+    expect(t.actions.filter((a) => a.type === 'CONNECT')).toEqual([
+      connect('living.lan', '6600', 'pw1', 0),
+    ]);
   });
 
   test('an address connected to that is not saved is offered, and saved under a name', async () => {

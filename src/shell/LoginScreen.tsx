@@ -34,6 +34,9 @@ export interface LoginScreenProps {
   confirm?: typeof alert;
 }
 
+export const PASSWORD_FORGOTTEN =
+  'The browser does not keep passwords after a reload: enter this server’s password again';
+
 /**
  * The start screen: the saved servers (a tap connects), "New server", and the server's host, port
  * and optional password with "Connect".
@@ -135,7 +138,11 @@ export default function LoginScreen({ confirm = alert }: LoginScreenProps) {
                   palette={palette}
                   width={fieldWidth}
                   maxHeight={window.height * 0.3}
-                  onConnect={(profile) => dispatch(connectProfile(profile.id))}
+                  onConnect={(profile) =>
+                    profile.passwordForgotten
+                      ? setEditing({ mode: 'edit', id: profile.id, prompt: PASSWORD_FORGOTTEN })
+                      : dispatch(connectProfile(profile.id))
+                  }
                   onMenu={(profile) => setMenuFor(profile.id)}
                 />
                 <Pressable

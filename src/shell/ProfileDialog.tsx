@@ -20,6 +20,8 @@ const TITLES: Record<ProfileDialogMode, string> = {
 export interface ProfileDialogProps {
   mode: ProfileDialogMode;
   initial: ProfileDraft;
+  /** Shown where the reason of a refused form goes until the form is saved. */
+  prompt?: string;
   onSave: (draft: ProfileDraft) => void;
   onCancel: () => void;
 }
@@ -34,12 +36,18 @@ const FIELDS: { field: Field; label: string; secret?: boolean; numeric?: boolean
 ];
 
 /** The form of a server profile; a profile it cannot save stays open with the reason. */
-export default function ProfileDialog({ mode, initial, onSave, onCancel }: ProfileDialogProps) {
+export default function ProfileDialog({
+  mode,
+  initial,
+  prompt,
+  onSave,
+  onCancel,
+}: ProfileDialogProps) {
   const theme = useAppSelector((state) => state.storage.theme);
   const profiles = useAppSelector((state) => state.servers.profiles);
   const palette = paletteOf(theme);
   const [draft, setDraft] = useState(initial);
-  const [problem, setProblem] = useState<string | null>(null);
+  const [problem, setProblem] = useState<string | null>(prompt ?? null);
   const title = TITLES[mode];
 
   const save = () => {

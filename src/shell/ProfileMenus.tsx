@@ -19,6 +19,8 @@ export interface Editing {
   mode: ProfileDialogMode;
   id: string | null;
   start?: ProfileDraft;
+  /** Said at the top of the form, e.g. why it asks for the password. */
+  prompt?: string;
 }
 
 export interface ProfileMenusProps {
@@ -90,6 +92,7 @@ export default function ProfileMenus({
       {editing && (editing.id === null || edited) && (
         <ProfileDialog
           mode={editing.mode}
+          prompt={editing.prompt}
           initial={initial}
           onCancel={() => onEdit(null)}
           onSave={(draft) => {

@@ -121,6 +121,8 @@ export interface ServerProfile {
   /** Null when the server needs none, and always for a fixed profile. */
   password: string | null;
   fixed: boolean;
+  /** Saved with a password this run no longer holds (the browser keeps it in page memory only). */
+  passwordForgotten?: true;
 }
 
 /** What the profile form gives: a new profile has no id yet. */
