@@ -200,6 +200,12 @@ describe('servers set up on npm start', () => {
       await serverRow(page, 'Office').click();
       await waitForText(page, 'The password set up on the web server was not accepted');
 
+      // Any other address is refused by the web server, which the page says as such.
+      await page.getByPlaceholder('Host').fill('127.0.0.1');
+      await page.getByPlaceholder('Port').fill('1');
+      await page.getByRole('button', { name: 'Connect', exact: true }).click();
+      await waitForText(page, 'The web server does not connect to 127.0.0.1:1');
+
       await row.click();
       await waitForHome(page);
       await queueShows(page, FIXTURE_SONGS[0].title ?? '', 'nothing else');
