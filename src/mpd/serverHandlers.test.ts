@@ -130,6 +130,27 @@ describe('updating the library', () => {
   });
 });
 
+describe('server information', () => {
+  test('a read the connection may not make leaves the others and the version, and is said in words', async () => {
+    const { mpd, t } = setup({
+      stats: 'ACK [4@0] {stats} you don\'t have permission for "stats"\n',
+      tagtypes: 'tagtype: Artist\ntagtype: Album\n',
+    });
+    await connect(t, mpd);
+    const from = t.actions.length;
+    t.store.dispatch(A.getServerInfo());
+    const failure = await t.next('ERROR', from);
+    expect(failure.error.message).toBe(
+      'The server does not allow this connection to read its statistics',
+    );
+    expect(t.store.getState().server).toMatchObject({
+      version: '0.23.5',
+      stats: null,
+      tagTypes: ['Artist', 'Album'],
+    });
+  });
+});
+
 describe('song details', () => {
   test('all tags are asked for around the one read, then only the shown ones again', async () => {
     const { mpd, t } = setup({

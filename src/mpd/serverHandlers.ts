@@ -97,13 +97,26 @@ export const serverHandlers: HandlerTable = {
   },
 
   GET_SERVER_INFO(ctx) {
-    ctx.edit(
-      async (mpd) => ({
-        version: mpd.serverVersion,
-        stats: await mpd.getStats(),
-        tagTypes: await mpd.tagTypes(),
-      }),
-      ({ version, stats, tagTypes }) => ctx.dispatch(serverInfoReceived(version, stats, tagTypes)),
+    ctx.run(
+      async (mpd) => {
+        // The version comes from the greeting: a read refused leaves what the others gave.
+        const refused: unknown[] = [];
+        const kept = <T>(read: Promise<T>) =>
+          read.catch((failure: unknown) => {
+            refused.push(failure);
+            return null;
+          });
+        const stats = await kept(mpd.getStats());
+        const tagTypes = await kept(mpd.tagTypes());
+        return { version: mpd.serverVersion, stats, tagTypes, refused };
+      },
+      ({ version, stats, tagTypes, refused }) => {
+        ctx.dispatch(serverInfoReceived(version, stats, tagTypes));
+        if (refused.length === 0) return;
+        const unread = [stats === null && 'its statistics', tagTypes === null && 'its tag types'];
+        const doing = `read ${unread.filter((what) => what !== false).join(' and ')}`;
+        ctx.dispatch(error(refusal(refused[0], doing)));
+      },
     );
   },
 

@@ -348,8 +348,8 @@ export const statsReceived = (stats: ReplyRecord) => ({ type: 'STATS_RECEIVED', 
 export const getServerInfo = () => ({ type: 'GET_SERVER_INFO' }) as const;
 export const serverInfoReceived = (
   version: string | null,
-  stats: ReplyRecord,
-  tagTypes: string[],
+  stats: ReplyRecord | null,
+  tagTypes: string[] | null,
 ) => ({ type: 'SERVER_INFO_RECEIVED', version, stats, tagTypes }) as const;
 /** `handled` marks a request the demo answered, which the server's middleware then leaves. */
 export const getSongDetails = (uri: string) =>
