@@ -45,6 +45,23 @@ describe('song detail rows', () => {
     expect(rows[1].value).toBe('B');
   });
 
+  test('known tags show in words, unknown ones as the server names them', () => {
+    const tags: [string, string][] = [
+      ['AlbumArtist', 'A'],
+      ['MUSICBRAINZ_TRACKID', 'id'],
+      ['OriginalDate', '1970'],
+      ['Genre', 'Folk'],
+      ['X-Custom', 'x'],
+    ];
+    expect(detailRows(tags, null).map((row) => row.label)).toEqual([
+      'Album artist',
+      'MusicBrainz recording ID',
+      'Original date',
+      'Genre',
+      'X-Custom',
+    ]);
+  });
+
   test.each([
     [null, []],
     [{ audio: '44100:16:2', bitrate: 320 }, ['Audio format 44100:16:2', 'Bitrate 320 kbps']],

@@ -6,6 +6,24 @@ const LABELS: Record<string, string> = {
   'Last-Modified': 'Last modified',
   Format: 'Sample format',
 };
+/** MPD's tag names that are no plain word, in words; others show as the server names them. */
+const TAG_LABELS: Record<string, string> = {
+  ArtistSort: 'Artist (sort)',
+  AlbumSort: 'Album (sort)',
+  AlbumArtist: 'Album artist',
+  AlbumArtistSort: 'Album artist (sort)',
+  TitleSort: 'Title (sort)',
+  ComposerSort: 'Composer (sort)',
+  OriginalDate: 'Original date',
+  MovementNumber: 'Movement number',
+  MUSICBRAINZ_ARTISTID: 'MusicBrainz artist ID',
+  MUSICBRAINZ_ALBUMID: 'MusicBrainz album ID',
+  MUSICBRAINZ_ALBUMARTISTID: 'MusicBrainz album artist ID',
+  MUSICBRAINZ_TRACKID: 'MusicBrainz recording ID',
+  MUSICBRAINZ_RELEASETRACKID: 'MusicBrainz track ID',
+  MUSICBRAINZ_RELEASEGROUPID: 'MusicBrainz release group ID',
+  MUSICBRAINZ_WORKID: 'MusicBrainz work ID',
+};
 /** `Time` repeats `duration` in whole seconds. */
 const LEFT_OUT = new Set(['Time', 'duration']);
 
@@ -36,7 +54,7 @@ export function detailRows(
     if (key === 'duration') duration = value;
     if (LEFT_OUT.has(key)) continue;
     const label = LABELS[key];
-    if (label === undefined) tags.push({ label: key, value });
+    if (label === undefined) tags.push({ label: TAG_LABELS[key] ?? key, value });
     else rest.push({ label, value: key === 'Last-Modified' ? dateText(value) : value });
   }
   const rows = [...tags];
