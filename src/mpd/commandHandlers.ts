@@ -62,7 +62,7 @@ function serverIds(ctx: MpdContext, songIds: readonly (string | number)[]): stri
   const ids: string[] = [];
   for (const songId of songIds) {
     const song = queue.find((entry) => Number(entry.songId) === Number(songId));
-    const id = song && ctx.state.songIds.get(song);
+    const id = song && ctx.session.songIds.get(song);
     if (id === undefined) return null;
     ids.push(id);
   }
@@ -90,7 +90,7 @@ export const commandHandlers: HandlerTable = {
     control(
       ctx,
       (mpd) => mpd.setVolume(volume),
-      () => (ctx.state.ownVolumeChanges += 1),
+      () => ctx.session.ownVolumeAccepted(),
     );
   },
   SET_CONSUME(ctx, { enabled }) {
@@ -119,15 +119,14 @@ export const commandHandlers: HandlerTable = {
   GET_QUEUE(ctx) {
     // Changes only when the store's queue is known at a version of this connection: a server
     // started anew counts versions from the start again.
-    const known = ctx.state.queueVersion;
-    const mpd = ctx.state.mpd;
-    const since = known !== null && known.mpd === mpd ? known.version : null;
+    const mpd = ctx.session.client;
+    const since = ctx.session.queueVersion;
     // Read at the time the reply comes: an earlier read may have landed meanwhile.
-    const held = () => (since === null ? null : ctx.state.queueIds);
+    const held = () => (since === null ? null : ctx.session.queueIds);
     // A long queue shows its first window while the rest comes; it is complete once all is in.
     const firstWindow = (read: QueueRead) => {
-      if (ctx.state.mpd !== mpd || ctx.state.retired === mpd) return;
-      const applied = applyQueueRead(ctx.getState().queue, null, read, false, ctx.state.songIds);
+      if (!ctx.session.isCurrent(mpd)) return;
+      const applied = applyQueueRead(ctx.getState().queue, null, read, false, ctx.session.songIds);
       if (applied !== null) ctx.dispatch(queueUpdated(applied.queue));
     };
     ctx.edit(
@@ -138,16 +137,14 @@ export const commandHandlers: HandlerTable = {
           held(),
           read,
           since !== null,
-          ctx.state.songIds,
+          ctx.session.songIds,
         );
         if (applied === null) {
-          ctx.state.queueVersion = null;
-          ctx.state.queueIds = null;
+          ctx.session.queueRead(null, null);
           ctx.dispatch(getQueue());
           return;
         }
-        ctx.state.queueVersion = read.version === null ? null : { mpd, version: read.version };
-        ctx.state.queueIds = applied.ids;
+        ctx.session.queueRead(read.version, applied.ids);
         ctx.dispatch(queueUpdated(applied.queue));
         ctx.dispatch(getCurrentSong());
       },
@@ -167,7 +164,7 @@ export const commandHandlers: HandlerTable = {
     const queue = ctx.getState().queue;
     const from = queue.findIndex((song) => Number(song.songId) === Number(id));
     const moved = serverIds(ctx, [id]);
-    const beside = to >= 0 && to < queue.length ? ctx.state.songIds.get(queue[to]) : undefined;
+    const beside = to >= 0 && to < queue.length ? ctx.session.songIds.get(queue[to]) : undefined;
     if (!moved || beside === undefined || from === to) {
       ctx.edit((mpd) => mpd.moveSong(id, to));
       return;

@@ -1,43 +1,15 @@
 import type { Action, ActionOf, ActionType } from '../state/actions';
-import { error } from '../state/actions';
+import { error, getStatus } from '../state/actions';
 import type { Env } from '../state/env';
-import type { AppState, Failure, SearchTerm, SongRecord } from '../state/types';
-import { MpdClient, type Unsubscribe } from './client';
+import type { AppState } from '../state/types';
+import { MpdClient } from './client';
 import { toFailure } from './convert';
-import type { QueueIds } from './queueRead';
-
-/** The middleware's private state, one for the whole process. */
-export interface MpdState {
-  mpd: MpdClient;
-  disconnects: Unsubscribe[];
-  progressTimeout: unknown;
-  updatingProgress: boolean;
-  /** The last progress read failed: its failure was reported, the next ones are not. */
-  progressFailing: boolean;
-  /** The client the user disconnected: what is still under way on it no longer matters. */
-  retired: MpdClient | null;
-  /** The queue version the store's queue shows, and the client it was read on. */
-  queueVersion: { mpd: MpdClient; version: number } | null;
-  /** The server's song id of each entry of the store's queue, as read with it. */
-  songIds: WeakMap<SongRecord, string>;
-  /** The server's ids of the store's queue entries by position, kept with the version. */
-  queueIds: QueueIds | null;
-  /**
-   * The connection logged in whose command list has not come yet, its attempt number, and the
-   * failure that ends it (a refused list, a silent server), once there is one.
-   */
-  awaitingCommands: { mpd: MpdClient; attempt: number; failure?: Failure } | null;
-  /** The large read under way when the previous connection ended, if no large reply came since. */
-  droppedRequest: string | null;
-  /** The app's own volume changes the server accepted since the last mixer change it announced. */
-  ownVolumeChanges: number;
-  /** The terms of the last search, run again when the database changes. */
-  lastSearch: SearchTerm[] | null;
-}
+import { MpdSession, ProgressPoll } from './session';
 
 export interface MpdContext {
   readonly env: Env;
-  readonly state: MpdState;
+  readonly session: MpdSession;
+  readonly progress: ProgressPoll;
   dispatch(action: Action): void;
   getState(): AppState;
   /**
@@ -58,7 +30,7 @@ export type Handler<T extends ActionType> = (ctx: MpdContext, action: ActionOf<T
 export type HandlerTable = { [K in ActionType]?: Handler<K> };
 
 /** A client on the outside world's sockets and limits; one for every connection attempt. */
-export const newMpdClient = (env: Env): MpdClient =>
+const newMpdClient = (env: Env): MpdClient =>
   new MpdClient(env.socketFactory, env.log, env.limits, env.foreground);
 
 export function createMpdContext(
@@ -66,29 +38,20 @@ export function createMpdContext(
   dispatch: (action: Action) => void,
   getState: () => AppState,
 ): MpdContext {
-  const state: MpdState = {
-    mpd: newMpdClient(env),
-    disconnects: [],
-    progressTimeout: null,
-    updatingProgress: false,
-    progressFailing: false,
-    retired: null,
-    queueVersion: null,
-    queueIds: null,
-    droppedRequest: null,
-    awaitingCommands: null,
-    lastSearch: null,
-    ownVolumeChanges: 0,
-    songIds: new WeakMap(),
-  };
-  const current = (mpd: MpdClient) => state.mpd === mpd && state.retired !== mpd;
+  const session = new MpdSession(() => newMpdClient(env));
+  const progress = new ProgressPoll(
+    env.clock,
+    () => dispatch(getStatus('progress')),
+    () => session.client.connected,
+  );
   const ctx: MpdContext = {
     env,
-    state,
+    session,
+    progress,
     dispatch,
     getState,
     run(operation, onSuccess, onFailure) {
-      const mpd = state.mpd;
+      const mpd = session.client;
       let pending: Promise<unknown>;
       try {
         pending = operation(mpd);
@@ -97,10 +60,10 @@ export function createMpdContext(
       }
       pending.then(
         (result) => {
-          if (current(mpd)) onSuccess(result as Parameters<typeof onSuccess>[0]);
+          if (session.isCurrent(mpd)) onSuccess(result as Parameters<typeof onSuccess>[0]);
         },
         (failure: unknown) => {
-          if (current(mpd)) onFailure?.(failure);
+          if (session.isCurrent(mpd)) onFailure?.(failure);
         },
       );
     },

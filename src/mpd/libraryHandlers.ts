@@ -111,7 +111,7 @@ export const libraryHandlers: HandlerTable = {
   },
 
   SEARCH(ctx, { expression }) {
-    ctx.state.lastSearch = expression;
+    ctx.session.searched(expression);
     ctx.dispatch(searchUpdated(null));
     ctx.edit(
       (mpd) => mpd.search(searchFilter(expression)),

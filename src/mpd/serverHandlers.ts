@@ -46,9 +46,8 @@ export function followChanges(ctx: MpdContext, subsystems: readonly string[]): v
   const changed = new Set(subsystems);
   const statusNames = [...changed].filter((name) => STATUS_SUBSYSTEMS.has(name));
   // The app's own volume, which the server took, is no news: the slider shows it already.
-  const ownVolume =
-    statusNames.length === 1 && changed.has('mixer') && ctx.state.ownVolumeChanges > 0;
-  if (changed.has('mixer')) ctx.state.ownVolumeChanges = 0;
+  const ownMixer = changed.has('mixer') && ctx.session.mixerChanged();
+  const ownVolume = statusNames.length === 1 && ownMixer;
   if (changed.has('options')) readOptions(ctx);
   else if (statusNames.length > 0 && !ownVolume) ctx.dispatch(getStatus('status'));
   if (changed.has('playlist')) ctx.dispatch(getQueue());
@@ -133,7 +132,7 @@ export const serverHandlers: HandlerTable = {
   },
 
   REFRESH_SEARCH(ctx) {
-    const expression = ctx.state.lastSearch;
+    const expression = ctx.session.lastSearch;
     if (expression === null) return;
     ctx.edit(
       (mpd) => mpd.search(searchFilter(expression)),

@@ -8,7 +8,6 @@ import {
   getCurrentSong,
   getQueue,
   getStats,
-  getStatus,
   commands as requestCommands,
   replayGainStatusUpdated,
   saveAddress,
@@ -16,36 +15,12 @@ import {
   statusUpdated,
 } from '../state/actions';
 import type { Failure, ReplyRecord } from '../state/types';
-import { MpdClient } from './client';
-import { type MpdContext, type HandlerTable, newMpdClient } from './context';
+import type { MpdClient } from './client';
+import type { MpdContext, HandlerTable } from './context';
 import { toFailure, toSong, toStatus } from './convert';
 import { followChanges } from './serverHandlers';
 import { jobEnded } from '../state/reducers/server';
 import { CONNECTION_CLOSED, MpdFailure } from './protocol';
-
-export const PROGRESS_INTERVAL_MS = 1000;
-
-function stopProgress(ctx: MpdContext): void {
-  ctx.state.updatingProgress = false;
-  if (ctx.state.progressTimeout !== null) {
-    ctx.env.clock.clearTimeout(ctx.state.progressTimeout);
-    ctx.state.progressTimeout = null;
-  }
-}
-
-/** Arms the one timer of the next progress read while polling is on and a connection is held. */
-function nextProgressRead(ctx: MpdContext): void {
-  const { state, env } = ctx;
-  if (!state.updatingProgress || !state.mpd.connected) return;
-  state.progressTimeout = env.clock.setTimeout(() => {
-    state.progressTimeout = null;
-    ctx.dispatch(getStatus('progress'));
-  }, PROGRESS_INTERVAL_MS);
-}
-
-function dropSubscriptions(ctx: MpdContext): void {
-  for (const unsubscribe of ctx.state.disconnects.splice(0)) unsubscribe();
-}
 
 /** The message when the server drops the connection twice while answering the same request. */
 export function droppedTwiceMessage(request: string): string {
@@ -82,31 +57,27 @@ function loginRefusal(failure: unknown, password: string | null): Failure | null
  * connection; a small read waiting at the end is a restart or a bad link, never an overflow.
  */
 function disconnected(ctx: MpdContext, mpd: MpdClient): void {
-  const request = mpd.droppedRequest;
-  const again = request !== null && request === ctx.state.droppedRequest && !mpd.answeredLargeRead;
-  ctx.state.droppedRequest = again ? null : request;
-  if (again) {
+  const request = ctx.session.droppedAgain(mpd);
+  if (request !== null) {
     // Retired like a disconnect by the user: the failures of its waiting requests say less.
-    ctx.state.retired = mpd;
+    ctx.session.retire(mpd);
     ctx.dispatch(error({ message: droppedTwiceMessage(request) }));
     ctx.dispatch(setIntentional(true));
   }
   ctx.dispatch(connected(false));
   // Lost before its command list came, the connection was no session yet: its attempt failed,
   // and the count goes on from it, so the reconnection carries on as after any failed attempt.
-  const awaiting = ctx.state.awaitingCommands;
-  if (awaiting?.mpd !== mpd) return;
-  ctx.state.awaitingCommands = null;
+  const awaiting = ctx.session.endedAwaiting(mpd);
+  if (awaiting === null) return;
   const failure = awaiting.failure ?? { message: CONNECTION_CLOSED };
-  if (!again) ctx.dispatch(connectionError(failure, awaiting.attempt));
+  if (request === null) ctx.dispatch(connectionError(failure, awaiting.attempt));
 }
 
 function subscribe(ctx: MpdContext, mpd: MpdClient): void {
-  ctx.state.disconnects.push(
+  ctx.session.subscribe(
     mpd.onChanges((subsystems) => followChanges(ctx, subsystems)),
     mpd.onError((failure) => {
-      const awaiting = ctx.state.awaitingCommands;
-      if (awaiting?.mpd === mpd) awaiting.failure = toFailure(failure);
+      ctx.session.awaitingFailed(mpd, toFailure(failure));
       ctx.dispatch(error(toFailure(failure)));
     }),
     mpd.onDisconnected(() => disconnected(ctx, mpd)),
@@ -116,17 +87,10 @@ function subscribe(ctx: MpdContext, mpd: MpdClient): void {
 /** Connection, status, progress polling, the command list, the current song and replay gain. */
 export const sessionHandlers: HandlerTable = {
   CONNECT(ctx, { host, port, password, attempt }) {
-    // The previous connection is closed and silenced: its end and replies no longer reach the store.
-    dropSubscriptions(ctx);
-    // Whether it is ready or still opening: every attempt's socket is closed once superseded.
-    void ctx.state.mpd.disconnect();
-    const mpd = newMpdClient(ctx.env);
-    ctx.state.mpd = mpd;
+    const mpd = ctx.session.replace();
     // A login, not a reconnection after a loss, starts afresh.
-    if (ctx.getState().status.intentional !== false) ctx.state.droppedRequest = null;
+    if (ctx.getState().status.intentional !== false) ctx.session.forgetDroppedRequest();
     const portText = port === null ? '' : String(port);
-    // A DISCONNECT while this attempt is under way retires it as surely as a newer CONNECT.
-    const current = () => ctx.state.mpd === mpd && ctx.state.retired !== mpd;
     (async () => {
       await mpd.connect(host, portText);
       let status: ReplyRecord;
@@ -139,13 +103,14 @@ export const sessionHandlers: HandlerTable = {
         void mpd.disconnect();
         throw failure;
       }
-      if (!current()) {
+      // A DISCONNECT while this attempt is under way retires it as surely as a newer CONNECT.
+      if (!ctx.session.isCurrent(mpd)) {
         void mpd.disconnect();
         return;
       }
       // Its end may have come with the reply, before anyone listened for it.
       if (!mpd.connected) throw new MpdFailure(CONNECTION_CLOSED);
-      ctx.state.awaitingCommands = { mpd, attempt };
+      ctx.session.awaitCommands(mpd, attempt);
       subscribe(ctx, mpd);
       ctx.dispatch(connected(true));
       ctx.dispatch(saveAddress({ host, port: portText, password }));
@@ -156,7 +121,7 @@ export const sessionHandlers: HandlerTable = {
       // current song). An empty one is read by the status follow-up anyway.
       if (ctx.getState().queue.length > 0) ctx.dispatch(getQueue());
     })().catch((failure: unknown) => {
-      if (!current()) return;
+      if (!ctx.session.isCurrent(mpd)) return;
       const refused = loginRefusal(failure, password);
       ctx.dispatch(connectionError(refused ?? toFailure(failure), attempt));
       // Trying again would be refused the same way: the login screen asks for the password.
@@ -166,30 +131,28 @@ export const sessionHandlers: HandlerTable = {
 
   DISCONNECT(ctx) {
     ctx.dispatch(setIntentional(true));
-    stopProgress(ctx);
-    dropSubscriptions(ctx);
-    const mpd = ctx.state.mpd;
-    ctx.state.retired = mpd;
+    ctx.progress.stop();
+    const mpd = ctx.session.end();
     mpd.disconnect().then(
       () => {
-        if (ctx.state.mpd === mpd) ctx.dispatch(connected(false));
+        if (ctx.session.holds(mpd)) ctx.dispatch(connected(false));
       },
       (failure: unknown) => {
-        if (ctx.state.mpd === mpd) ctx.dispatch(connectionError(toFailure(failure), 0));
+        if (ctx.session.holds(mpd)) ctx.dispatch(connectionError(toFailure(failure), 0));
       },
     );
   },
 
   CONNECTED(ctx) {
-    stopProgress(ctx);
+    ctx.progress.stop();
   },
 
   GET_STATUS(ctx, { source }) {
-    if (!ctx.state.mpd.connected) return;
+    if (!ctx.session.client.connected) return;
     ctx.run(
       (mpd) => mpd.getStatus(),
       (reply) => {
-        if (source === 'progress') ctx.state.progressFailing = false;
+        if (source === 'progress') ctx.progress.succeeded();
         ctx.dispatch(statusUpdated(toStatus(reply), source));
       },
       (failure) => {
@@ -198,16 +161,15 @@ export const sessionHandlers: HandlerTable = {
           return;
         }
         // Polling goes on, so it recovers by itself; a failure repeated every second is shown once.
-        if (!ctx.state.progressFailing) ctx.dispatch(error(toFailure(failure)));
-        ctx.state.progressFailing = true;
-        nextProgressRead(ctx);
+        if (ctx.progress.failed()) ctx.dispatch(error(toFailure(failure)));
+        ctx.progress.next();
       },
     );
   },
 
   STATUS_UPDATED(ctx, action) {
     if (action.handled) return;
-    if (action.source === 'progress') nextProgressRead(ctx);
+    if (action.source === 'progress') ctx.progress.next();
     const stored = ctx.getState();
     if ('songid' in action.status && action.status.songid !== stored.status.songid) {
       ctx.dispatch(getCurrentSong());
@@ -221,37 +183,30 @@ export const sessionHandlers: HandlerTable = {
   },
 
   COMMANDS(ctx) {
-    const mpd = ctx.state.mpd;
+    const mpd = ctx.session.client;
     ctx.run(
       () => mpd.commands(),
       (list) => {
-        if (ctx.state.awaitingCommands?.mpd === mpd) ctx.state.awaitingCommands = null;
+        ctx.session.commandsCame(mpd);
         ctx.dispatch(commandsReceived(list.map((record) => record.command)));
       },
       (failure) => {
         // A lost connection is reported by its end, as a failed attempt.
         if (!mpd.connected) return;
-        const awaiting = ctx.state.awaitingCommands;
-        if (awaiting?.mpd !== mpd) {
-          ctx.dispatch(connectionError(toFailure(failure), 0));
-          return;
-        }
         // Refused, the list leaves a connection no screen can use: it is ended, and its end
         // reports the refusal as the failed attempt.
-        awaiting.failure = toFailure(failure);
-        void mpd.disconnect();
+        if (ctx.session.awaitingFailed(mpd, toFailure(failure))) void mpd.disconnect();
+        else ctx.dispatch(connectionError(toFailure(failure), 0));
       },
     );
   },
 
   START_PROGRESS_UPDATE(ctx) {
-    if (ctx.state.updatingProgress) return;
-    ctx.state.updatingProgress = true;
-    ctx.dispatch(getStatus('progress'));
+    ctx.progress.start();
   },
 
   STOP_PROGRESS_UPDATE(ctx) {
-    stopProgress(ctx);
+    ctx.progress.stop();
   },
 
   GET_CURRENT_SONG(ctx) {
