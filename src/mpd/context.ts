@@ -7,7 +7,6 @@ import { toFailure } from './convert';
 import { MpdSession, ProgressPoll } from './session';
 
 export interface MpdContext {
-  readonly env: Env;
   readonly session: MpdSession;
   readonly progress: ProgressPoll;
   dispatch(action: Action): void;
@@ -45,7 +44,6 @@ export function createMpdContext(
     () => session.client.connected,
   );
   const ctx: MpdContext = {
-    env,
     session,
     progress,
     dispatch,
