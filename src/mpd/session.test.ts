@@ -68,6 +68,19 @@ test('a queue version counts for the client it was read on only; its ids stay as
   expect([s.queueVersion, s.queueIds]).toEqual([null, null]);
 });
 
+test('a client awaiting its command list keeps its attempt and failure for its end, once', () => {
+  const s = session();
+  const [mpd, listed] = [s.client, s.replace()];
+  s.awaitCommands(mpd, 2);
+  expect(s.awaitingFailed(listed, { message: 'other' })).toBe(false);
+  expect(s.awaitingFailed(mpd, { message: 'refused' })).toBe(true);
+  expect(s.endedAwaiting(mpd)).toMatchObject({ attempt: 2, failure: { message: 'refused' } });
+  expect(s.endedAwaiting(mpd)).toBeNull();
+  s.awaitCommands(listed, 1);
+  s.commandsCame(listed);
+  expect(s.endedAwaiting(listed)).toBeNull();
+});
+
 test("a mixer change follows the app's own volume changes until the next one", () => {
   const s = session();
   s.ownVolumeAccepted();
