@@ -30,9 +30,25 @@ const floors = [
   },
   {
     files: ['src/shell/widgets/**', 'src/shell/navigation/**'],
-    // The back button context (screens/library/backButton.ts) is navigation, whatever its folder.
-    forbid: ['^\\.\\./[^/]+$', '(^|/)app/', '(^|/)screens/(?!library/backButton$)'],
+    forbid: ['^\\.\\./[^/]+$', '(^|/)app/', '(^|/)screens/'],
     message: 'Widgets and navigation sit below the screens and the frame of src/shell/.',
+  },
+  {
+    files: ['src/screens/**'],
+    forbid: ['^(\\.\\./)+shell/[^/]+$', '(^|/)app/'],
+    message:
+      'The screens sit below the frame of src/shell/: they import its widgets and navigation only.',
+  },
+  {
+    files: ['src/screens/library/list/**'],
+    forbid: ['^\\.\\./[^/]+$', '^\\.\\./\\.\\./playback/', '^(\\.\\./)+shell/[^/]+$', '(^|/)app/'],
+    message: 'The list kit sits below the screens that show lists.',
+  },
+  {
+    files: ['src/screens/playback/**'],
+    forbid: ['^\\.\\./library/[^/]+$', '^(\\.\\./)+shell/[^/]+$', '(^|/)app/'],
+    message:
+      'The playback screens take the list kit from screens/library/list/, not the library screens.',
   },
 ];
 

@@ -2,7 +2,7 @@ import { type Action, type ActionType, disconnect } from '../src/state/actions';
 import type { Env } from '../src/state/env';
 import { nodeSocketFactory } from '../src/mpd/nodeSocket';
 import { memoryCredentialStore, memoryKeyValueStore } from '../src/settings/memoryStores';
-import { configureStore } from '../src/app/store';
+import { configureStore } from '../src/shell/store';
 import type { AppStore } from '../src/state/store';
 import { NO_SERVICES } from '../src/state/serviceConfig';
 import type { AppState } from '../src/state/types';

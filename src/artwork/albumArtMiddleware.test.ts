@@ -1,7 +1,7 @@
 import { MAX_PICTURE_BYTES } from '../mpd/client';
 import * as A from '../state/actions';
 import type { Fetch } from '../state/env';
-import { DEFAULT_LIMITS } from '../app/limits';
+import { DEFAULT_LIMITS } from '../shell/limits';
 import {
   lastFmAlbum,
   lastFmAnswer,

@@ -1,7 +1,7 @@
 import { memoryKeyValueStore } from '../settings/memoryStores';
 import * as A from '../state/actions';
 import type { Fetch } from '../state/env';
-import { DEFAULT_LIMITS } from '../app/limits';
+import { DEFAULT_LIMITS } from '../shell/limits';
 import type { ArtistImage } from '../state/types';
 import {
   discogsAnswer,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Palette } from '../settings/palettes';
-import UnderlinedTextField from '../shell/UnderlinedTextField';
+import UnderlinedTextField from '../shell/widgets/UnderlinedTextField';
 import { elevationShadowStyle } from '../shell/widgets/shadows';
 import { setStreamAddress } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';

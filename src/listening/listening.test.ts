@@ -1,6 +1,6 @@
 import { offlineEnv } from '../../test/testStore';
 import { flush } from '../../test/waitFor';
-import { configureStore } from '../app/store';
+import { configureStore } from '../shell/store';
 import { memoryKeyValueStore } from '../settings/memoryStores';
 import {
   addressSaved,

@@ -1,7 +1,7 @@
 import { manualClock } from '../../test/fakes/manualClock';
 import { scriptedMpd } from '../../test/fakes/scriptedMpd';
 import { disconnectAfterEach, testStore, type TestStore } from '../../test/testStore';
-import { DEFAULT_LIMITS } from '../app/limits';
+import { DEFAULT_LIMITS } from '../shell/limits';
 import * as A from '../state/actions';
 import { initialCurrentSong } from '../state/reducers/currentSong';
 import { NO_ANSWER } from './protocol';

@@ -37,7 +37,7 @@ import {
   updateDatabase,
 } from '../state/actions';
 import { offlineEnv } from '../../test/testStore';
-import { configureStore } from '../app/store';
+import { configureStore } from '../shell/store';
 import type { TreeType } from '../state/types';
 import { DEMO_ALBUM, DEMO_ARTIST, DEMO_PLAYLIST, DEMO_TITLES, DEMO_YEAR } from './demoState';
 

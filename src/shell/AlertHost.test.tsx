@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AlertDialog } from './AlertHost';
-import { AlertQueue } from './alertQueue';
+import { AlertQueue } from './widgets/alertQueue';
 
 describe('the drawn alert dialog', () => {
   test('shows title, message and buttons, the cancel one first, and a button closes it', () => {

@@ -1,9 +1,9 @@
 import { useContext, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { paletteOf } from '../settings/ThemeManager';
-import { drawnAlerts } from './alert';
-import type { AlertQueue } from './alertQueue';
-import { BackButtonContext } from '../screens/library/backButton';
+import { drawnAlerts } from './widgets/alert';
+import type { AlertQueue } from './widgets/alertQueue';
+import { BackButtonContext } from './navigation/backButton';
 import DialogBackdrop from './widgets/DialogBackdrop';
 import DialogBox from './widgets/DialogBox';
 import { elevationShadowStyle } from './widgets/shadows';

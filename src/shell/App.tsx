@@ -1,7 +1,7 @@
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { configureStore } from '../app/store';
+import { configureStore } from './store';
 import type { AppStore } from '../state/store';
 import RootView from './RootView';
 

@@ -45,10 +45,10 @@ import {
   type PlayerStackParamList,
   type QueueStackParamList,
   type RootStackParamList,
-} from './routes';
-import type { ScreenTheme } from './screenTheme';
-import { createTabStack } from './tabStack';
-import { useWideWindow } from './windowWidth';
+} from './navigation/routes';
+import type { ScreenTheme } from './navigation/screenTheme';
+import { createTabStack } from './navigation/tabStack';
+import { useWideWindow } from './widgets/windowWidth';
 
 detachHiddenTabs();
 

@@ -12,7 +12,7 @@ import {
 } from '../settings/ProfileStore';
 import { addressLoaded, connect } from '../state/actions';
 import type { SavedAddress } from '../state/types';
-import type { alert } from './alert';
+import type { alert } from './widgets/alert';
 import LoginScreen, { PASSWORD_FORGOTTEN } from './LoginScreen';
 
 // No connection is ever answered: only the dispatched CONNECT matters here. Each store is

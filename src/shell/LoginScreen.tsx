@@ -14,14 +14,14 @@ import {
 } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { ProfileDraft } from '../state/types';
-import { alert } from './alert';
+import { alert } from './widgets/alert';
 import ErrorNotice from './ErrorNotice';
 import { errorText } from './errorText';
-import KeyboardShiftContainer from './KeyboardShiftContainer';
-import KeyboardState from './KeyboardState';
+import KeyboardShiftContainer from './widgets/KeyboardShiftContainer';
+import KeyboardState from './widgets/KeyboardState';
 import ProfileList from './ProfileList';
 import ProfileMenus, { type Editing } from './ProfileMenus';
-import UnderlinedTextField from './UnderlinedTextField';
+import UnderlinedTextField from './widgets/UnderlinedTextField';
 import { elevationShadowStyle } from './widgets/shadows';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

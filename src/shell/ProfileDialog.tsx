@@ -1,11 +1,11 @@
 import { useContext, useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BackButtonContext } from '../screens/library/backButton';
+import { BackButtonContext } from './navigation/backButton';
 import { cleanDraft, profileProblem } from '../settings/profiles';
 import { paletteOf } from '../settings/ThemeManager';
 import { useAppSelector } from '../state/hooks';
 import type { ProfileDraft } from '../state/types';
-import UnderlinedTextField from './UnderlinedTextField';
+import UnderlinedTextField from './widgets/UnderlinedTextField';
 import DialogBackdrop from './widgets/DialogBackdrop';
 import DialogBox from './widgets/DialogBox';
 

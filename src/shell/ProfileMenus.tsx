@@ -1,7 +1,7 @@
 import { deleteProfile, saveProfile } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { ProfileDraft } from '../state/types';
-import type { alert } from './alert';
+import type { alert } from './widgets/alert';
 import ProfileDialog, { type ProfileDialogMode } from './ProfileDialog';
 import OptionMenu from './widgets/OptionMenu';
 import { useBackCloses } from './widgets/useBackCloses';

@@ -16,7 +16,7 @@ import {
   profileChosen,
   profilesLoaded,
 } from '../state/actions';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './navigation/routes';
 import RootView from './RootView';
 
 const LOST = 'Connection to server lost.';

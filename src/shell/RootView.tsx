@@ -44,12 +44,12 @@ import {
 import ErrorNotice from './ErrorNotice';
 import { errorText } from './errorText';
 import BriefNotice from './BriefNotice';
-import { stateFromPath } from './linking';
+import { stateFromPath } from './navigation/linking';
 import LibraryJobBar from '../screens/server/LibraryJobBar';
 import SongDetailsSheet from '../screens/server/SongDetailsSheet';
 import { bannerText, RECONNECT_STATE, Reconnector, type ReconnectView } from './reconnection';
-import type { RootStackParamList } from './routes';
-import { screenThemeOf } from './screenTheme';
+import type { RootStackParamList } from './navigation/routes';
+import { screenThemeOf } from './navigation/screenTheme';
 import { installUncaughtHandler } from './uncaught';
 import ConfirmDialog from './widgets/ConfirmDialog';
 

@@ -1,6 +1,6 @@
 // The phone has no address bar and no Tab key: no addresses, the back button walks the stacks.
 import type { LinkingOptions } from '@react-navigation/native';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './navigation/routes';
 
 export const screenLinking: LinkingOptions<RootStackParamList> | undefined = undefined;
 

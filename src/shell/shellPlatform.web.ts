@@ -2,8 +2,8 @@
 // keyboard must not reach what is not shown.
 import type { LinkingOptions } from '@react-navigation/native';
 import { enableScreens } from 'react-native-screens';
-import { pathFromState, stateFromPath } from './linking';
-import type { RootStackParamList } from './routes';
+import { pathFromState, stateFromPath } from './navigation/linking';
+import type { RootStackParamList } from './navigation/routes';
 
 export const screenLinking: LinkingOptions<RootStackParamList> | undefined = {
   prefixes: [],

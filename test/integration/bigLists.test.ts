@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import * as A from '../../src/state/actions';
-import { DEFAULT_LIMITS } from '../../src/app/limits';
+import { DEFAULT_LIMITS } from '../../src/shell/limits';
 import { MAX_REPLY_BYTES } from '../../src/mpd/protocol';
 import { politeGreeting, type RudeServer, startRudeServer } from '../fakes/rudeServer';
 import { FIXTURE_SONGS } from '../fixtureLibrary';

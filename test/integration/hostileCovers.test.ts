@@ -1,4 +1,4 @@
-import { DEFAULT_LIMITS } from '../../src/app/limits';
+import { DEFAULT_LIMITS } from '../../src/shell/limits';
 import * as A from '../../src/state/actions';
 import { startRudeServer, type RudeConnection, type RudeServer } from '../fakes/rudeServer';
 import { disconnectAfterEach, testStore } from '../testStore';

@@ -1,7 +1,7 @@
 import * as A from '../../src/state/actions';
 import type { Action } from '../../src/state/actions';
 import type { Limits } from '../../src/state/env';
-import { DEFAULT_LIMITS } from '../../src/app/limits';
+import { DEFAULT_LIMITS } from '../../src/shell/limits';
 import type { TreeType } from '../../src/state/types';
 import { manualClock } from '../fakes/manualClock';
 import {

@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent, useMemo } from 'react';
-import type { LibraryStackParamList } from '../../shell/routes';
+import type { LibraryStackParamList } from '../../shell/navigation/routes';
 import { getAlbumArt, loadSongs } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { AppState, TreeType } from '../../state/types';
-import { useDatabaseFollow } from './useDatabaseFollow';
-import ItemListView from './ItemListView';
-import { markSong, queueIds, type ListItem } from './listModel';
+import { useDatabaseFollow } from './list/useDatabaseFollow';
+import ItemListView from './list/ItemListView';
+import { markSong, queueIds, type ListItem } from './list/listModel';
 
 type Props = NativeStackScreenProps<LibraryStackParamList, 'Album'>;
 

@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent, useMemo } from 'react';
-import type { LibraryStackParamList } from '../../shell/routes';
+import type { LibraryStackParamList } from '../../shell/navigation/routes';
 import { loadAlbums } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { libraryNames } from '../../state/reducers/browser';
-import ItemListView from './ItemListView';
-import type { ListItem } from './listModel';
-import { useDatabaseFollow } from './useDatabaseFollow';
+import ItemListView from './list/ItemListView';
+import type { ListItem } from './list/listModel';
+import { useDatabaseFollow } from './list/useDatabaseFollow';
 import { useModeSwitch } from './useModeSwitch';
 
 type Props = NativeStackScreenProps<LibraryStackParamList, 'Artist'>;

@@ -2,14 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LibraryJobLine } from '../server/LibraryJobBar';
-import type { BrowseStackParamList } from '../../shell/routes';
+import type { BrowseStackParamList } from '../../shell/navigation/routes';
 import { changeCurrentDir } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { lookupTree } from '../../state/reducers/browser';
-import { EMPTY_TEXTS } from './emptyTexts';
-import ItemListView, { type ListEntry } from './ItemListView';
-import { useDatabaseFollow } from './useDatabaseFollow';
-import { markSong, queueIds, type ListItem } from './listModel';
+import { EMPTY_TEXTS } from './list/emptyTexts';
+import ItemListView, { type ListEntry } from './list/ItemListView';
+import { useDatabaseFollow } from './list/useDatabaseFollow';
+import { markSong, queueIds, type ListItem } from './list/listModel';
 
 type Props = NativeStackScreenProps<BrowseStackParamList, 'Browse'>;
 

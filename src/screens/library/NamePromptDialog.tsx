@@ -1,13 +1,13 @@
 import { useContext, useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import KeyboardShiftContainer from '../../shell/KeyboardShiftContainer';
-import KeyboardState from '../../shell/KeyboardState';
-import UnderlinedTextField from '../../shell/UnderlinedTextField';
+import KeyboardShiftContainer from '../../shell/widgets/KeyboardShiftContainer';
+import KeyboardState from '../../shell/widgets/KeyboardState';
+import UnderlinedTextField from '../../shell/widgets/UnderlinedTextField';
 import DialogBackdrop from '../../shell/widgets/DialogBackdrop';
 import DialogBox from '../../shell/widgets/DialogBox';
 import { paletteOf, ThemeManager } from '../../settings/ThemeManager';
 import { useAppSelector } from '../../state/hooks';
-import { BackButtonContext } from './backButton';
+import { BackButtonContext } from '../../shell/navigation/backButton';
 
 export interface NamePromptDialogProps {
   prompt: string;

@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
-import type { MoreStackParamList } from '../../shell/routes';
+import type { MoreStackParamList } from '../../shell/navigation/routes';
 import { getPlaylist, playlistDelete, playlistMove } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { EMPTY_TEXTS } from './emptyTexts';
-import ItemListView from './ItemListView';
-import { queueIds, type ListItem } from './listModel';
+import { EMPTY_TEXTS } from './list/emptyTexts';
+import ItemListView from './list/ItemListView';
+import { queueIds, type ListItem } from './list/listModel';
 
 type Props = NativeStackScreenProps<MoreStackParamList, 'Playlist'>;
 

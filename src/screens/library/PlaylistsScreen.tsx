@@ -2,14 +2,14 @@ import { CommonActions, type NavigationProp, type ParamListBase } from '@react-n
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
-import type { MoreStackParamList, PlaylistChoice } from '../../shell/routes';
+import type { MoreStackParamList, PlaylistChoice } from '../../shell/navigation/routes';
 import { deletePlaylists, getPlaylists } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { TreeType } from '../../state/types';
-import { EMPTY_TEXTS } from './emptyTexts';
-import ItemListView from './ItemListView';
-import { animateLayout } from './layoutFade';
-import type { ListItem } from './listModel';
+import { EMPTY_TEXTS } from './list/emptyTexts';
+import ItemListView from './list/ItemListView';
+import { animateLayout } from './list/layoutFade';
+import type { ListItem } from './list/listModel';
 import NamePromptDialog from './NamePromptDialog';
 import { lastUpdatedText } from './playlistDate';
 

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AlertButton } from 'react-native';
 import { Text } from 'react-native';
-import type { MoreStackParamList } from '../../shell/routes';
+import type { MoreStackParamList } from '../../shell/navigation/routes';
 import {
   databaseUpdateStarted,
   outputsUpdated,

@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { alert } from '../../shell/alert';
-import type { MoreStackParamList } from '../../shell/routes';
+import { alert } from '../../shell/widgets/alert';
+import type { MoreStackParamList } from '../../shell/navigation/routes';
 import OptionMenu from '../../shell/widgets/OptionMenu';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
 import { useBackCloses } from '../../shell/widgets/useBackCloses';

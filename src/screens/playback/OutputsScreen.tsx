@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import StreamAddressField from '../../listening/StreamAddressField';
-import type { MoreStackParamList } from '../../shell/routes';
+import type { MoreStackParamList } from '../../shell/navigation/routes';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
 import { paletteOf } from '../../settings/ThemeManager';
 import { disableOutput, enableOutput, getOutputs } from '../../state/actions';

@@ -8,7 +8,7 @@ import type { Palette } from '../../settings/palettes';
 import type { ThemeName } from '../../state/types';
 import ValueSlider from '../../shell/widgets/ValueSlider';
 import ListenSwitch from '../../listening/ListenSwitch';
-import { coverPlaceholder } from '../library/placeholder';
+import { coverPlaceholder } from '../library/list/placeholder';
 import { coverUrl, timeText, titleLine, Throttle } from './nowPlaying';
 import VolumeBar from './VolumeBar';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useAppSelector } from '../../state/hooks';
-import { coverPlaceholder } from '../library/placeholder';
+import { coverPlaceholder } from '../library/list/placeholder';
 import { coverUrl } from './nowPlaying';
 
 /** The current song's album cover, or the placeholder when there is none or it fails to load. */

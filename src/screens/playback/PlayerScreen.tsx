@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import ListenSwitch from '../../listening/ListenSwitch';
 import ListenTrouble from '../../listening/ListenTrouble';
-import type { PlayerStackParamList } from '../../shell/routes';
+import type { PlayerStackParamList } from '../../shell/navigation/routes';
 import { HeaderIconButton } from '../../shell/widgets/HeaderButtons';
 import { paletteOf } from '../../settings/ThemeManager';
 import { setVolume } from '../../state/actions';

@@ -3,7 +3,7 @@ import { ScrollView, Text } from 'react-native';
 import { currentSongUpdated, queueUpdated, statusUpdated } from '../../state/actions';
 import type { PlayerState, SongRecord } from '../../state/types';
 import { listStore, renderStack } from '../../../test/screens';
-import { buildEntries } from '../library/listModel';
+import { buildEntries } from '../library/list/listModel';
 import { buildQueueRows, sameRows } from './queueRows';
 import QueueScreen from './QueueScreen';
 

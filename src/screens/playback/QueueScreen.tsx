@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { QueueStackParamList } from '../../shell/routes';
-import { usePhoneWindow } from '../../shell/windowWidth';
+import type { QueueStackParamList } from '../../shell/navigation/routes';
+import { usePhoneWindow } from '../../shell/widgets/windowWidth';
 import { deleteSongs, moveSong, playPause, setCurrentSong } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import ItemListView, {
@@ -9,8 +9,8 @@ import ItemListView, {
   type ListEntry,
   type MoveRecord,
   type SelectionEntry,
-} from '../library/ItemListView';
-import { EMPTY_TEXTS } from '../library/emptyTexts';
+} from '../library/list/ItemListView';
+import { EMPTY_TEXTS } from '../library/list/emptyTexts';
 import { buildQueueRows, moveRow, type QueueRow, sameRows } from './queueRows';
 
 type Props = NativeStackScreenProps<QueueStackParamList, 'Queue'>;

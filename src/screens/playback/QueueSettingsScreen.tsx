@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { QueueStackParamList } from '../../shell/routes';
+import type { QueueStackParamList } from '../../shell/navigation/routes';
 import OptionMenu from '../../shell/widgets/OptionMenu';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
 import { paletteOf } from '../../settings/ThemeManager';
@@ -15,7 +15,7 @@ import {
   setSingle,
 } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { BackButtonContext } from '../library/backButton';
+import { BackButtonContext } from '../../shell/navigation/backButton';
 import { currentChoice, REPLAY_GAIN_TITLES, SINGLE_TITLES } from './choices';
 import FadeSheet from './FadeSheet';
 import { CrossfadeRow, SwitchRow, ValueRow } from './SettingsRows';

@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { refreshSearch } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { useDatabaseFollow } from '../library/useDatabaseFollow';
-import { EMPTY_TEXTS } from '../library/emptyTexts';
-import ItemListView from '../library/ItemListView';
+import { useDatabaseFollow } from '../library/list/useDatabaseFollow';
+import { EMPTY_TEXTS } from '../library/list/emptyTexts';
+import ItemListView from '../library/list/ItemListView';
 import { asResults, type SearchResult } from './searchModel';
 
 /** The last search's results as the results list shows them. */

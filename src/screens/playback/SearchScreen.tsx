@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { MoreStackParamList } from '../../shell/routes';
-import UnderlinedTextField from '../../shell/UnderlinedTextField';
+import type { MoreStackParamList } from '../../shell/navigation/routes';
+import UnderlinedTextField from '../../shell/widgets/UnderlinedTextField';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
 import { paletteOf } from '../../settings/ThemeManager';
 import { search } from '../../state/actions';

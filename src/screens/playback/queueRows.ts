@@ -1,4 +1,4 @@
-import type { EntryStatus, ListItem } from '../library/listModel';
+import type { EntryStatus, ListItem } from '../library/list/listModel';
 import type { PlayerState, SongRecord } from '../../state/types';
 import { sameSongId } from './nowPlaying';
 

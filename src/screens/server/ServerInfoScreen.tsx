@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { MoreStackParamList } from '../../shell/routes';
+import type { MoreStackParamList } from '../../shell/navigation/routes';
 import { elevationShadowStyle } from '../../shell/widgets/shadows';
 import { paletteOf } from '../../settings/ThemeManager';
 import { getOutputs, getServerInfo, getStats } from '../../state/actions';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import { useDatabaseFollow } from '../library/useDatabaseFollow';
+import { useDatabaseFollow } from '../library/list/useDatabaseFollow';
 import { infoRows } from './serverInfo';
 
 type Props = NativeStackScreenProps<MoreStackParamList, 'ServerInfo'>;

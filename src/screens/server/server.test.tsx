@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { fakeBackButton, listStore, renderStack } from '../../../test/screens';
-import { BackButtonContext } from '../library/backButton';
+import { BackButtonContext } from '../../shell/navigation/backButton';
 import { DarkPalette, LightPalette } from '../../settings/palettes';
 import {
   databaseChanged,

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useEffectEvent } from 'react';
-import { BackButtonContext } from '../../screens/library/backButton';
+import { BackButtonContext } from '../navigation/backButton';
 
 /** While `open`, the back button (Escape in the browser) calls `close` and goes no further. */
 export function useBackCloses(open: boolean, close: () => void): void {

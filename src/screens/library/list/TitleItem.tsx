@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { paletteOf } from '../../settings/ThemeManager';
-import type { ThemeName } from '../../state/types';
+import { paletteOf } from '../../../settings/ThemeManager';
+import type { ThemeName } from '../../../state/types';
 
 /** The album heading's height in the list, whose positions are computed rather than measured. */
 export const TITLE_ITEM_HEIGHT = 110;

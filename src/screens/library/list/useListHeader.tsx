@@ -1,13 +1,13 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
-import { paletteOf } from '../../settings/ThemeManager';
+import { paletteOf } from '../../../settings/ThemeManager';
 import { ClearButton, FilterField, ListButtons, SelectionButtons } from './ListHeaderButtons';
 import { ALL_ADD_OPTIONS, shownItems } from './listModel';
 import { refreshFromHeader } from './listRefresh';
 import type { ItemListViewProps, ViewState } from './listViewTypes';
 import type { ListActions, ListSelection } from './useListSelection';
-import type { ThemeName } from '../../state/types';
+import type { ThemeName } from '../../../state/types';
 
 const FIRST_HEADER_DELAY = 500;
 const HEADER_STEP_DELAY = 50;

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent } from 'react';
-import { getAlbumArt, getArtistArt } from '../../state/actions';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
-import type { AppState } from '../../state/types';
+import { getAlbumArt, getArtistArt } from '../../../state/actions';
+import { useAppDispatch, useAppSelector } from '../../../state/hooks';
+import type { AppState } from '../../../state/types';
 import type { EntryType } from './listModel';
 
 /** "VA" stands for various artists, who have no picture. */

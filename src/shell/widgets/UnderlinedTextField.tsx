@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
-import type { Palette } from '../settings/palettes';
-import { ThemeManager } from '../settings/ThemeManager';
+import type { Palette } from '../../settings/palettes';
+import { ThemeManager } from '../../settings/ThemeManager';
 
 export interface UnderlinedTextFieldProps extends Omit<
   TextInputProps,

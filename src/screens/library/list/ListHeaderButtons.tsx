@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native';
-import type { Palette } from '../../settings/palettes';
-import { HeaderCommunityIconButton, HeaderIconButton } from '../../shell/widgets/HeaderButtons';
+import type { Palette } from '../../../settings/palettes';
+import { HeaderCommunityIconButton, HeaderIconButton } from '../../../shell/widgets/HeaderButtons';
 import type { MaterialGlyph } from './listViewTypes';
 
 /** One of the list's header buttons, spaced from its neighbours. */

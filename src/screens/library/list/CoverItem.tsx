@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, useWindowDimensions, View } from 'react-native';
-import { paletteOf } from '../../settings/ThemeManager';
+import { paletteOf } from '../../../settings/ThemeManager';
 import { coverPlaceholder } from './placeholder';
-import type { ThemeName } from '../../state/types';
+import type { ThemeName } from '../../../state/types';
 
 export interface CoverItemProps {
   path?: string;

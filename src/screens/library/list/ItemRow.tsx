@@ -10,15 +10,15 @@ import {
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
 } from 'react-native';
-import type { Palette } from '../../settings/palettes';
-import { paletteOf } from '../../settings/ThemeManager';
+import type { Palette } from '../../../settings/palettes';
+import { paletteOf } from '../../../settings/ThemeManager';
 import { useImageUrl } from './artwork';
 import type { ListEntry } from './listModel';
 import PressHighlight from './PressHighlight';
-import { saidElsewhere } from '../../shell/widgets/namesPlatform';
+import { saidElsewhere } from '../../../shell/widgets/namesPlatform';
 import { rowKeyProps } from './rowKeys';
 import SwipeDeleteWrapper from './SwipeDeleteWrapper';
-import type { ThemeName } from '../../state/types';
+import type { ThemeName } from '../../../state/types';
 import { keepTouch } from './dragHandle';
 
 export const ITEM_HEIGHT = 60;

@@ -8,7 +8,7 @@ import type {
   MoveRecord,
   SelectionEntry,
 } from './listModel';
-import type { ThemeName } from '../../state/types';
+import type { ThemeName } from '../../../state/types';
 
 export type MaterialGlyph = ComponentProps<typeof MaterialIcons>['name'];
 

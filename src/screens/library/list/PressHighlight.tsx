@@ -10,7 +10,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { drawnBesideButton, saidElsewhere } from '../../shell/widgets/namesPlatform';
+import { drawnBesideButton, saidElsewhere } from '../../../shell/widgets/namesPlatform';
 
 export interface PressHighlightProps {
   underlayColor: string;

@@ -6,15 +6,15 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { type RefObject, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { PlaylistsParams } from '../../shell/routes';
+import type { PlaylistsParams } from '../../../shell/navigation/routes';
 import {
   addToPlaylist,
   addToQueue,
   addToQueuePlay,
   getSongDetails,
   updateDatabase,
-} from '../../state/actions';
-import { useAppDispatch } from '../../state/hooks';
+} from '../../../state/actions';
+import { useAppDispatch } from '../../../state/hooks';
 import { animateLayout } from './layoutFade';
 import {
   selectedItems,

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
-import { LightPalette } from '../../settings/palettes';
-import { albumArtReceived, artistArtReceived } from '../../state/actions';
+import { LightPalette } from '../../../settings/palettes';
+import { albumArtReceived, artistArtReceived } from '../../../state/actions';
 import ItemList, { gridLayout, type ItemListProps } from './ItemList';
 import type { EntryType, ListEntry } from './listModel';
-import { listStore } from '../../../test/screens';
+import { listStore } from '../../../../test/screens';
 
 jest.useFakeTimers();
 

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { elevationShadowStyleWithColor } from '../../shell/widgets/shadows';
-import { paletteOf } from '../../settings/ThemeManager';
+import { elevationShadowStyleWithColor } from '../../../shell/widgets/shadows';
+import { paletteOf } from '../../../settings/ThemeManager';
 import { useImageUrl } from './artwork';
 import { entryTitle, MenuPart, type RowCallbacks } from './ItemRow';
 import type { ListEntry } from './listModel';
 import PressHighlight from './PressHighlight';
-import type { ThemeName } from '../../state/types';
+import type { ThemeName } from '../../../state/types';
 
 export const TILE_HEIGHT = 110;
 const TITLE_LINE = 30;

@@ -6,13 +6,18 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { DarkPalette, LightPalette } from '../../settings/palettes';
-import { themeChanged } from '../../state/actions';
-import { useAppSelector } from '../../state/hooks';
-import type { PlaylistsParams } from '../../shell/routes';
+import { DarkPalette, LightPalette } from '../../../settings/palettes';
+import { themeChanged } from '../../../state/actions';
+import { useAppSelector } from '../../../state/hooks';
+import type { PlaylistsParams } from '../../../shell/navigation/routes';
 import ItemListView, { OPTIONS, type ItemListViewProps, type ListItem } from './ItemListView';
-import { handPlaylistBack } from './PlaylistsScreen';
-import { fakeBackButton, listStore, renderStack, type FakeBackButton } from '../../../test/screens';
+import { handPlaylistBack } from '../PlaylistsScreen';
+import {
+  fakeBackButton,
+  listStore,
+  renderStack,
+  type FakeBackButton,
+} from '../../../../test/screens';
 
 jest.useFakeTimers();
 

@@ -1,4 +1,4 @@
-import type { SongRecord, TreeNodeType, TreeType } from '../../state/types';
+import type { SongRecord, TreeNodeType, TreeType } from '../../../state/types';
 
 export type EntryStatus = 'play' | 'pause' | 'none';
 

@@ -1,6 +1,6 @@
 import { createContext } from 'react';
-import type { BackButtonSource } from '../../shell/backButtonSource';
-import { systemBack } from '../../shell/backPresses';
+import type { BackButtonSource } from './backButtonSource';
+import { systemBack } from './backPresses';
 
 /** The phone's back button; Escape in the browser. */
 export const BackButtonContext = createContext<BackButtonSource>(systemBack);

@@ -23,15 +23,15 @@ import ReorderableList, {
   useReorderableDrag,
   type ReorderableListReorderEvent,
 } from 'react-native-reorderable-list';
-import { paletteOf } from '../../settings/ThemeManager';
-import { WIDE_WINDOW } from '../../shell/windowWidth';
+import { paletteOf } from '../../../settings/ThemeManager';
+import { WIDE_WINDOW } from '../../../shell/widgets/windowWidth';
 import CoverItem, { coverSide } from './CoverItem';
 import ItemRow, { entryTitle, ITEM_HEIGHT, type FocusRequest, type RowCallbacks } from './ItemRow';
 import ItemTile, { BlankTile, TILE_HEIGHT } from './ItemTile';
 import type { ListEntry, MoveRecord } from './listModel';
 import { RefreshIndicator, refreshControlOf } from './listRefresh';
 import TitleItem, { TITLE_ITEM_HEIGHT } from './TitleItem';
-import type { ThemeName } from '../../state/types';
+import type { ThemeName } from '../../../state/types';
 
 export { ITEM_HEIGHT, TILE_HEIGHT };
 

@@ -1,5 +1,5 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
-import type { ThemeName } from '../state/types';
+import type { ThemeName } from '../../state/types';
 
 /** The screen tree's colours, with the header colour the stacks draw. */
 export type ScreenTheme = Theme & { colors: Theme['colors'] & { navbar: string } };

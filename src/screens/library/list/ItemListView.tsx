@@ -36,11 +36,11 @@ import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/nativ
 import { useCallback, useContext, useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { PlaylistChoice } from '../../shell/routes';
-import ConfirmDialog from '../../shell/widgets/ConfirmDialog';
-import OptionMenu from '../../shell/widgets/OptionMenu';
-import { paletteOf } from '../../settings/ThemeManager';
-import { BackButtonContext } from './backButton';
+import type { PlaylistChoice } from '../../../shell/navigation/routes';
+import ConfirmDialog from '../../../shell/widgets/ConfirmDialog';
+import OptionMenu from '../../../shell/widgets/OptionMenu';
+import { paletteOf } from '../../../settings/ThemeManager';
+import { BackButtonContext } from '../../../shell/navigation/backButton';
 import ItemList from './ItemList';
 import KeyboardFitContainer from './KeyboardFitContainer';
 import {
