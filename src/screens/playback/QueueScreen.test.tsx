@@ -66,6 +66,24 @@ describe('queue rows', () => {
     expect(next.map((e) => e.selected)).toEqual([false, false, true]);
   });
 
+  test('entries built from an earlier build: kept by place, new where the item, place or selection differ', () => {
+    const rows = buildQueueRows(queue, 'play', 1);
+    const items = [...rows, rows[0]];
+    const first = buildEntries(items, []);
+    const swapped = [items[1], items[0], items[2], items[3]];
+    const next = buildEntries(swapped, [{ name: items[3].name, index: 3 }], {
+      items,
+      entries: first,
+    });
+    expect(next.map((e, i) => e === first[i])).toEqual([false, false, true, false]);
+    expect(next.map((e) => [e.index, e.selected, e.name])).toEqual([
+      [0, false, items[1].name],
+      [1, false, items[0].name],
+      [2, false, items[2].name],
+      [3, true, items[0].name],
+    ]);
+  });
+
   test('rows differ by length, by id at a place, or by status', () => {
     const rows = buildQueueRows(queue, 'play', 1);
     expect(sameRows(rows, buildQueueRows(queue, 'play', 1))).toBe(true);

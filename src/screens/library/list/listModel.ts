@@ -102,13 +102,22 @@ export function shownItems<T extends ListItem>(content: readonly T[], search?: s
 /** Entries already built, by their item: an item that stays at its place keeps its entry. */
 const built = new WeakMap<ListItem, ListEntry>();
 
+/** An earlier build: an item still at its place there keeps its entry without a map lookup. */
+export interface BuiltEntries {
+  items: readonly ListItem[];
+  entries: ListEntry[];
+}
+
 export function buildEntries(
   items: readonly ListItem[],
   selection: readonly SelectionEntry[],
+  previous: BuiltEntries | null = null,
 ): ListEntry[] {
   const selected = new Set(selection.map((s) => s.index));
   return items.map((item, index) => {
-    const isSelected = selected.has(index);
+    const isSelected = selected.size > 0 && selected.has(index);
+    const before = previous?.items[index] === item ? previous.entries[index] : undefined;
+    if (before !== undefined && before.selected === isSelected) return before;
     const known = built.get(item);
     if (known !== undefined && known.index === index && known.selected === isSelected) {
       return known;
