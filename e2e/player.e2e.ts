@@ -16,6 +16,36 @@ async function statusOf(mpd: MpdServer, key: string): Promise<string | undefined
   return line?.slice(key.length + 2);
 }
 
+/**
+ * The contrast ratio of an element's text colour, blended onto the first opaque background behind
+ * it. Runs in the page, so written without destructuring (the test build would bring in helpers).
+ */
+function contrastOfText(element: Element): number {
+  const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+  let behind: Element | null = element;
+  let background = [255, 255, 255, 1];
+  while (behind) {
+    const colour = rgba(getComputedStyle(behind).backgroundColor);
+    if (colour.length === 3 || colour[3] === 1) {
+      background = colour;
+      break;
+    }
+    behind = behind.parentElement;
+  }
+  const colour = rgba(getComputedStyle(element).color);
+  const alpha = colour.length === 4 ? colour[3] : 1;
+  const luminance = (rgb: number[]) => {
+    const linear = rgb.slice(0, 3).map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * linear[0] + 0.7152 * linear[1] + 0.0722 * linear[2];
+  };
+  const text = luminance([0, 1, 2].map((i) => colour[i] * alpha + background[i] * (1 - alpha)));
+  const back = luminance(background);
+  return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+}
+
 /** Salt Water in the queue, its second song playing. */
 async function playingPaperBoats(mpd: MpdServer) {
   await mpd.mpc('add', 'Mira Vale/2019 - Salt Water');
@@ -58,6 +88,17 @@ describe.each([
 });
 
 describe('a wide window', () => {
+  test.each(['light', 'dark'] as const)(
+    "in the %s scheme draws the rail's other tabs in readable text",
+    async (colorScheme) => {
+      const page = await app.demo({ viewport: WIDE, colorScheme });
+      const tab = page.getByRole('tab', { name: 'Library' });
+      await tab.waitFor();
+      const ratio = await tab.getByText('Library').evaluate(contrastOfText);
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
   test('has a side rail with labelled entries and the player bar across the bottom', async () => {
     const { page, mpd } = await app.login({ viewport: WIDE });
     await playingPaperBoats(mpd);

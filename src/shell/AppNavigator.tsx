@@ -266,6 +266,8 @@ function tabOptions(wide: boolean): BottomTabNavigationOptions {
   }
   return {
     ...colours,
+    // The phone's dimmed icon tint is unreadable as the rail's label text; the pill marks the tab.
+    tabBarInactiveTintColor: current.mainTextColor,
     tabBarPosition: 'left',
     tabBarShowLabel: true,
     tabBarLabelPosition: 'beside-icon',
