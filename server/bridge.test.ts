@@ -282,10 +282,13 @@ describe('the bridge', () => {
 });
 
 describe('idle handshakes', () => {
+  // Reads the socket: one left paused may never take in the server's FIN (it stays in CLOSE-WAIT),
+  // so its close would go unseen however promptly the server ended it.
   const closed = (socket: net.Socket) =>
     new Promise<void>((resolve) => {
       socket.on('error', () => undefined);
       socket.on('close', () => resolve());
+      socket.resume();
     });
 
   test.each([

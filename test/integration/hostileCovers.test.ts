@@ -78,16 +78,18 @@ test('a picture that is no raster picture, or breaks its rules, never becomes an
   const t = kept(testStore({ limits: { ...DEFAULT_LIMITS, pictureMs: 1500 } }));
   t.store.dispatch(A.connect('127.0.0.1', String(server.port)));
   await t.until((s) => s.status.commands !== null);
-  const failures = () => t.log.filter((line) => line.startsWith('Failed to get album art')).length;
+  const failures = () => t.log.filter((line) => line.startsWith('Failed to get album art'));
   const reads = (album: string) =>
     server.connections
       .flatMap((c) => c.lines)
       .filter((l) => l.startsWith(`readpicture "${album}/`));
 
+  const outcomes = new Map<string, string>();
   for (const album of HOSTILE) {
-    const before = failures();
+    const before = failures().length;
     t.store.dispatch(A.getAlbumArt('X', album));
-    await waitFor(() => failures() > before, `the outcome for ${album}`, 10000);
+    await waitFor(() => failures().length > before, `the outcome for ${album}`, 10000);
+    outcomes.set(album, failures()[before]);
   }
   t.store.dispatch(A.getAlbumArt('X', 'Good'));
   const good = await t.next('ART_RECEIVED');
@@ -107,7 +109,30 @@ test('a picture that is no raster picture, or breaks its rules, never becomes an
   // One first read per album: a chunk read follows its first only while the picture is read.
   const firstReads = HOSTILE.map((album) => reads(album).filter((l) => l.endsWith(' "0"')).length);
   expect(firstReads).toEqual(HOSTILE.map(() => 1));
-  // The main connection, a picture connection for the first album, and one after each of the
-  // two that ended theirs (Malformed, Dripping).
-  expect(connections).toBe(4);
+  // A picture connection ends only with a read that broke the protocol or ran out of time, and the
+  // next album opens the next one. Endless meets its chunk budget, or on a busy machine its time
+  // limit first; either way it is its one read.
+  expect(outcomes.get('Malformed')).toMatch(/Malformed binary reply/);
+  expect(outcomes.get('Dripping')).toMatch(TIME_LIMIT);
+  expect(outcomes.get('Endless')).toMatch(/more than \d+ pieces|took longer than \d+ ms/);
+  expect(connections).toBe(1 + pictureConnections(outcomes).length);
+  expect(server.connections.slice(1).map(albumsRead)).toEqual(pictureConnections(outcomes));
 });
+
+const TIME_LIMIT = /The picture took longer than \d+ ms/;
+const CLOSES_CONNECTION = /Malformed binary reply|The picture took longer than \d+ ms/;
+
+/** The albums each picture connection should read, given what ended each hostile album's read. */
+function pictureConnections(outcomes: Map<string, string>): string[][] {
+  const expected: string[][] = [[]];
+  for (const album of [...HOSTILE, 'Good']) {
+    expected[expected.length - 1].push(album);
+    if (CLOSES_CONNECTION.test(outcomes.get(album) ?? '')) expected.push([]);
+  }
+  return expected;
+}
+
+function albumsRead({ lines }: RudeConnection): string[] {
+  const albums = lines.flatMap((l) => /^readpicture "([^/]*)\//.exec(l)?.[1] ?? []);
+  return [...new Set(albums)];
+}
