@@ -14,6 +14,7 @@ import {
 import { scriptedMpd } from '../../test/fakes/scriptedMpd';
 import { disconnectAfterEach, testStore } from '../../test/testStore';
 import { waitFor } from '../../test/waitFor';
+import { PICTURE_CONNECTIONS } from './serverCovers';
 
 const KEYS = TEST_SERVICE_KEYS;
 
@@ -256,12 +257,36 @@ describe('covers from the music server', () => {
   }
 
   test('newer requests go first, a few at a time, and one asked again moves up', async () => {
-    const { t, finds } = serverStore();
+    const { t, finds, sockets } = serverStore();
     await connect(t);
-    for (const album of ['A', 'B', 'C', 'D', 'E']) t.store.dispatch(A.getAlbumArt('X', album));
-    t.store.dispatch(A.getAlbumArt('X', 'C'));
-    await waitFor(() => finds().length === 5, 'five searches');
-    expect(finds()).toEqual(['A', 'B', 'C', 'E', 'D']);
+    for (const album of 'ABCDEFGHI') t.store.dispatch(A.getAlbumArt('X', album));
+    t.store.dispatch(A.getAlbumArt('X', 'G'));
+    await waitFor(() => finds().length === 9, 'nine searches');
+    expect(finds().slice(0, 6).sort()).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
+    expect(finds().slice(6)).toEqual(['G', 'I', 'H']);
+    expect(sockets()).toBe(1 + PICTURE_CONNECTIONS);
+  });
+
+  test('a further picture connection refused leaves fewer of them, and no error', async () => {
+    const mpd = scriptedMpd((command) =>
+      command.startsWith('command_list_begin\nfind') ? 'file: a.flac\n' : '',
+    );
+    let sockets = 0;
+    const t = kept(
+      testStore({
+        socketFactory: (host, port, handlers) =>
+          ++sockets <= 2 ? mpd.factory(host, port, handlers) : null,
+      }),
+    );
+    await connect(t);
+    for (const album of 'ABCDEF') t.store.dispatch(A.getAlbumArt('X', album));
+    const finds = () => mpd.commands.filter((c) => c.startsWith('command_list_begin\nfind'));
+    await waitFor(() => finds().length === 6, 'six searches');
+    expect(t.types()).not.toContain('ERROR');
+    expect(t.log.filter((line) => line.includes('No covers from this server'))).toEqual([]);
+    t.store.dispatch(A.getAlbumArt('X', 'G'));
+    await waitFor(() => finds().length === 7, 'a seventh search');
+    expect(sockets).toBe(1 + PICTURE_CONNECTIONS);
   });
 
   test('a song the store holds is asked for its picture without a search', async () => {

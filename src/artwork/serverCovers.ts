@@ -3,8 +3,14 @@ import type { ConnectionLimits } from '../mpd/protocol';
 import type { SocketFactory } from '../mpd/socket';
 import type { Log } from '../state/env';
 
-/** Covers read at once: one on the wire and one waiting, so the connection never sits idle. */
-export const COVERS_IN_FLIGHT = 2;
+/** Covers read at once on one connection: one on the wire and one waiting, so it never sits idle. */
+export const COVERS_PER_CONNECTION = 2;
+
+/**
+ * Picture connections at most. MPD answers one command after another on a connection, so covers
+ * of different albums go faster on a few connections side by side.
+ */
+export const PICTURE_CONNECTIONS = 3;
 
 export interface ServerAddress {
   host: string;
@@ -31,11 +37,19 @@ interface Waiting {
   done: CoverDone;
 }
 
+interface Line {
+  client: MpdClient;
+  opened: Promise<MpdClient>;
+  running: number;
+}
+
 /**
- * Reads covers from the music server on a connection of its own, opened when first needed, so
- * that commands and status never wait behind picture bytes. Requests wait in a stack: the newest
- * (the rows that just came into view) go first. A new address, or none, closes the connection and
- * forgets what was asked of the old one: those requests never complete.
+ * Reads covers from the music server on connections of their own, so that commands and status
+ * never wait behind picture bytes: one opened when first needed, more (up to
+ * `PICTURE_CONNECTIONS`) while requests wait for one, each album read on one of them. Requests
+ * wait in a stack: the newest (the rows that just came into view) go first. A new address, or
+ * none, closes the connections and forgets what was asked of the old ones: those requests never
+ * complete.
  */
 export class ServerCovers {
   private address: ServerAddress | null = null;
@@ -43,16 +57,17 @@ export class ServerCovers {
   /** Why opening failed (a refused password, too many clients): not tried again for this address. */
   private broken: Error | null = null;
   private generation = 0;
-  private connection: { client: MpdClient; opened: Promise<MpdClient> } | null = null;
+  private lines: Line[] = [];
+  /** Lowered when the server refuses a further connection while another one works. */
+  private room = PICTURE_CONNECTIONS;
   private readonly waiting: Waiting[] = [];
-  private running = 0;
 
   constructor(
     private readonly socketFactory: SocketFactory,
     private readonly log: Log,
     private readonly limits?: ConnectionLimits,
     private readonly foreground?: () => boolean,
-    /** Told once per address when the connection cannot be opened: no covers come from it. */
+    /** Told once per address when no connection can be opened: no covers come from it. */
     private readonly refused: (failure: Error) => void = () => undefined,
   ) {}
 
@@ -61,17 +76,17 @@ export class ServerCovers {
     return this.address !== null && this.ready && this.broken === null;
   }
 
-  /** Where the next connection goes; it may open once the main connection is `connected`. */
+  /** Where the next connections go; they may open once the main connection is `connected`. */
   reset(address: ServerAddress | null): void {
     this.generation += 1;
     this.address = address;
     this.ready = false;
     this.broken = null;
+    this.room = PICTURE_CONNECTIONS;
     this.waiting.length = 0;
-    this.running = 0;
-    // Closes it whether it is open or still opening.
-    void this.connection?.client.disconnect();
-    this.connection = null;
+    // Closes them whether they are open or still opening.
+    for (const line of this.lines) void line.client.disconnect();
+    this.lines = [];
   }
 
   connected(): void {
@@ -90,35 +105,69 @@ export class ServerCovers {
   }
 
   private pump(): void {
-    while (this.running < COVERS_IN_FLIGHT && this.waiting.length > 0) {
-      const { request, done } = this.waiting.pop() as Waiting;
-      const generation = this.generation;
-      this.running += 1;
-      const finish = (failure: Error | null, picture: Picture | null) => {
-        if (generation !== this.generation) return;
-        this.running -= 1;
-        done(failure, picture);
-        this.pump();
-      };
-      this.read(request).then(
-        (picture) => finish(null, picture),
-        (failure: unknown) =>
-          finish(failure instanceof Error ? failure : new Error(String(failure)), null),
-      );
+    while (this.waiting.length > 0) {
+      const line = this.freeLine();
+      if (line) {
+        this.start(line, this.waiting.pop() as Waiting);
+      } else {
+        if (this.broken) this.failWaiting(this.broken);
+        return;
+      }
     }
   }
 
-  private async read({ artist, album, songAtHand }: CoverRequest): Promise<Picture | null> {
-    const client = await this.open();
+  /** The least busy connection with room for a read, a new one while all are busy. */
+  private freeLine(): Line | null {
+    const idle = this.lines.find((line) => line.running === 0);
+    if (idle) return idle;
+    if (this.lines.length < this.room && !this.broken && this.address) return this.open();
+    const free = this.lines.filter((line) => line.running < COVERS_PER_CONNECTION);
+    return free.reduce<Line | null>(
+      (best, line) => (best === null || line.running < best.running ? line : best),
+      null,
+    );
+  }
+
+  private failWaiting(failure: Error): void {
+    for (const { done } of this.waiting.splice(0)) done(failure, null);
+  }
+
+  private start(line: Line, entry: Waiting): void {
+    const generation = this.generation;
+    line.running += 1;
+    const finish = (failure: Error | null, picture: Picture | null) => {
+      if (generation !== this.generation) return;
+      line.running -= 1;
+      entry.done(failure, picture);
+      this.pump();
+    };
+    line.opened.then(
+      (client) =>
+        this.read(client, entry.request).then(
+          (picture) => finish(null, picture),
+          (failure: unknown) => finish(asError(failure), null),
+        ),
+      (failure: unknown) => {
+        if (generation !== this.generation) return;
+        // A further connection refused while another works: the read waits for that one.
+        if (this.broken) {
+          finish(asError(failure), null);
+          return;
+        }
+        line.running -= 1;
+        this.waiting.push(entry);
+        this.pump();
+      },
+    );
+  }
+
+  private async read(client: MpdClient, { artist, album, songAtHand }: CoverRequest) {
     const song = songAtHand() ?? (await client.findAlbumSong(album, artist));
     return song === null ? null : client.getCover(song);
   }
 
-  private open(): Promise<MpdClient> {
-    if (this.connection) return this.connection.opened;
-    if (this.broken) return Promise.reject(this.broken);
-    const address = this.address;
-    if (!address) return Promise.reject(new Error('Not connected to a server'));
+  private open(): Line {
+    const address = this.address as ServerAddress;
     const generation = this.generation;
     const client = new MpdClient(this.socketFactory, this.log, this.limits, this.foreground);
     const opening = (async () => {
@@ -126,19 +175,31 @@ export class ServerCovers {
       if (address.password !== null) await client.password(address.password);
       return client;
     })();
-    this.connection = { client, opened: opening };
-    const current = () => generation === this.generation && this.connection?.opened === opening;
+    const line: Line = { client, opened: opening, running: 0 };
+    this.lines.push(line);
+    const current = () => generation === this.generation && this.lines.includes(line);
+    const drop = () => {
+      this.lines = this.lines.filter((other) => other !== line);
+    };
     client.onDisconnected(() => {
-      if (current()) this.connection = null;
+      if (current()) drop();
     });
     opening.catch((failure: unknown) => {
       void client.disconnect();
       if (!current()) return;
-      this.connection = null;
-      this.broken = failure instanceof Error ? failure : new Error(String(failure));
+      drop();
+      if (this.lines.length > 0) {
+        this.room = this.lines.length;
+        this.log(`Covers on ${this.room} connection(s): ${asError(failure).message}`);
+        return;
+      }
+      this.broken = asError(failure);
       this.log(`No covers from this server until it connects again: ${this.broken.message}`);
       this.refused(this.broken);
     });
-    return opening;
+    return line;
   }
 }
+
+const asError = (failure: unknown): Error =>
+  failure instanceof Error ? failure : new Error(String(failure));
