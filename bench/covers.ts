@@ -1,6 +1,6 @@
 // Covers from MPD on 50 album tiles from a cold cache: the time from opening the artist until every
 // tile shows its picture in Chromium, and the bytes the cover cache then holds; beside it the same
-// 50 lookups on the picture connection in Node, where covers become data URIs as on the phone.
+// 50 lookups on the picture connections in Node, where covers become data URIs as on the phone.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -80,7 +80,7 @@ async function tilesRun(page: Page): Promise<{ ms: number; bytes: number }> {
   return { ms, bytes };
 }
 
-/** The same lookups on the picture connection alone, in Node: covers become data URIs. */
+/** The same lookups on the picture connections alone, in Node: covers become data URIs. */
 async function nodeRun(host: string, port: number): Promise<{ ms: number; bytes: number }> {
   const server = new ServerCovers(nodeSocketFactory, () => undefined);
   const cache = new CoverCache(COVER_CACHE_BYTES, () => undefined);
@@ -202,7 +202,7 @@ export async function coversBench(): Promise<void> {
           `${(median(runs.map((r) => r.bytes)) / 1024).toFixed(0)} KiB`,
       );
     report(`${ALBUMS} album tiles in Chromium, cold cache, until every cover shows`, tiles);
-    report(`${ALBUMS} cover lookups on the picture connection in Node (data URIs)`, nodes);
+    report(`${ALBUMS} cover lookups on the picture connections in Node (data URIs)`, nodes);
     const floor = median(floors);
     console.log(
       `raw 8 KiB floor, the same pictures one chunk after another: ${floor.toFixed(0)} ms median ` +
