@@ -164,6 +164,23 @@ describe('a wide window', () => {
     expect(right).toBeLessThanOrEqual(WIDE.width);
   });
 
+  test('closes the row menu when its tab is left', async () => {
+    const page = await app.demo({ viewport: WIDE });
+    await page
+      .getByLabel('More options', { exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await page.getByRole('menuitem').first().waitFor();
+    await page.getByRole('tab', { name: 'Library' }).click();
+    await page.getByRole('tab', { name: 'Browse' }).click();
+    await page
+      .getByRole('button', { name: 'Refresh', exact: true })
+      .filter({ visible: true })
+      .waitFor();
+    expect(await page.getByRole('menuitem').filter({ visible: true }).count()).toBe(0);
+  });
+
   test('the tab is titled by the song while it plays', async () => {
     const { page, mpd } = await app.login({ viewport: WIDE });
     await playingPaperBoats(mpd);

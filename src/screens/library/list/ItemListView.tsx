@@ -97,6 +97,22 @@ function useBackButton(back: () => boolean) {
 }
 
 /**
+ * Closes the menu when the screen's tab is left, so it is not found open on coming back. A screen
+ * pushed over this one (the playlist picker) leaves it alone: the menu's choice is still pending.
+ */
+function useMenuClosesOnLeave(showingMenu: boolean, back: () => boolean) {
+  const navigation = useNavigation();
+  const routeKey = useRoute().key;
+  useEffect(() => {
+    if (!showingMenu) return;
+    return navigation.addListener('blur', () => {
+      const stack = navigation.getState();
+      if (stack?.routes[stack.index]?.key === routeKey) back();
+    });
+  }, [showingMenu, back, navigation, routeKey]);
+}
+
+/**
  * The entries of the items shown, built again when the items or the selection change; each build
  * starts from the one before, so a long list that changed in one place costs little.
  */
@@ -128,6 +144,7 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
 
   usePickedPlaylist(actions.addToPlaylistNamed);
   useBackButton(actions.back);
+  useMenuClosesOnLeave(view.showingMenu, actions.back);
 
   const palette = paletteOf(theme);
   const emptyText = content.length > 0 ? NO_MATCH : props.emptyText;
