@@ -164,8 +164,8 @@ describe('a wide window', () => {
     expect(right).toBeLessThanOrEqual(WIDE.width);
   });
 
-  test('closes the row menu when its tab is left', async () => {
-    const page = await app.demo({ viewport: WIDE });
+  test('closes the row menu when its tab is left at the phone’s width, where the tab bar stays beside it', async () => {
+    const page = await app.demo({ viewport: PHONE });
     await page
       .getByLabel('More options', { exact: true })
       .filter({ visible: true })
@@ -179,6 +179,50 @@ describe('a wide window', () => {
       .filter({ visible: true })
       .waitFor();
     expect(await page.getByRole('menuitem').filter({ visible: true }).count()).toBe(0);
+  });
+
+  test('keeps the focus inside the row menu while Tab is pressed, and Escape closes it', async () => {
+    const page = await app.demo({ viewport: WIDE });
+    await page
+      .getByLabel('More options', { exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
+    const menu = page.getByRole('dialog', { name: 'Add items...' });
+    await menu.getByRole('menuitem').first().waitFor();
+    const options = await menu.getByRole('menuitem').count();
+    for (let press = 0; press <= options; press += 1) {
+      await page.keyboard.press('Tab');
+      expect(await menu.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+  });
+
+  test('draws the row menu over the side rail and the player bar', async () => {
+    const { page, mpd } = await app.login({ viewport: WIDE });
+    await playingPaperBoats(mpd);
+    await playerBar(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await page
+      .getByLabel('More options', { exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Add items...' })
+      .getByRole('menuitem')
+      .first()
+      .waitFor();
+    const covered = (target: Locator) =>
+      target.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return top !== null && !element.contains(top);
+      });
+    expect(await covered(page.getByRole('tab', { name: 'Library' }))).toBe(true);
+    expect(await covered(playerBar(page).getByRole('button', { name: 'Pause', exact: true }))).toBe(
+      true,
+    );
   });
 
   test('the tab is titled by the song while it plays', async () => {

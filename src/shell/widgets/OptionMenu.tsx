@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { paletteOf } from '../../settings/ThemeManager';
 import DialogBackdrop from './DialogBackdrop';
 import DialogBox from './DialogBox';
 import { elevationShadowStyle } from './shadows';
+import { useWideWindow } from './windowWidth';
 import type { ThemeName } from '../../state/types';
 
 export interface MenuOption<V = unknown> {
@@ -19,6 +21,19 @@ export interface OptionMenuProps<V> {
   theme: ThemeName;
 }
 
+/**
+ * On a wide window the side rail and the player bar lie outside the screen, so the menu is drawn
+ * over the whole window there; the phone keeps it over the screen alone, as it was.
+ */
+function WindowLayer({ children }: { children: ReactNode }) {
+  if (!useWideWindow()) return children;
+  return (
+    <Modal transparent visible animationType="none">
+      {children}
+    </Modal>
+  );
+}
+
 /** A modal menu of titled options; a press outside the options hides it through its owner. */
 export default function OptionMenu<V>({
   options,
@@ -31,41 +46,43 @@ export default function OptionMenu<V>({
   const palette = paletteOf(theme);
   // Presses on the box beside the options hide the menu too: only the options choose.
   return (
-    <DialogBackdrop theme={theme} outside={{ onPress: onHide, label: 'Close menu' }}>
-      <DialogBox
-        label={title ?? 'Menu'}
-        style={[styles.box, { backgroundColor: palette.backgroundColor }]}
-      >
-        <Pressable accessible={false} tabIndex={-1} onPress={onHide}>
-          {title !== undefined && (
-            <Text style={[styles.title, { color: palette.mainTextColor }]}>{title}</Text>
-          )}
-          <View role="menu" aria-label={title ?? 'Menu'}>
-            {options.map((option, index) => (
-              <Pressable
-                key={`${index}-${option.title}`}
-                accessibilityRole="menuitem"
-                onPress={() => onOptionSelected(option)}
-                style={({ pressed }) => [
-                  styles.option,
-                  pressed && { backgroundColor: `${palette.accentColor}50` },
-                ]}
-              >
-                <Text
-                  style={[
-                    styles.optionText,
-                    { color: palette.mainTextColor },
-                    option.value === selected && styles.bold,
+    <WindowLayer>
+      <DialogBackdrop theme={theme} outside={{ onPress: onHide, label: 'Close menu' }}>
+        <DialogBox
+          label={title ?? 'Menu'}
+          style={[styles.box, { backgroundColor: palette.backgroundColor }]}
+        >
+          <Pressable accessible={false} tabIndex={-1} onPress={onHide}>
+            {title !== undefined && (
+              <Text style={[styles.title, { color: palette.mainTextColor }]}>{title}</Text>
+            )}
+            <View role="menu" aria-label={title ?? 'Menu'}>
+              {options.map((option, index) => (
+                <Pressable
+                  key={`${index}-${option.title}`}
+                  accessibilityRole="menuitem"
+                  onPress={() => onOptionSelected(option)}
+                  style={({ pressed }) => [
+                    styles.option,
+                    pressed && { backgroundColor: `${palette.accentColor}50` },
                   ]}
                 >
-                  {option.title}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </DialogBox>
-    </DialogBackdrop>
+                  <Text
+                    style={[
+                      styles.optionText,
+                      { color: palette.mainTextColor },
+                      option.value === selected && styles.bold,
+                    ]}
+                  >
+                    {option.title}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </Pressable>
+        </DialogBox>
+      </DialogBackdrop>
+    </WindowLayer>
   );
 }
 
