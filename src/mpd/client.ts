@@ -685,6 +685,10 @@ export class MpdClient {
       if (window.length < WINDOW_ENTRIES) return songs;
     }
   }
+  /** The songs a filter finds from `start` up to `end` (a window of the whole reply). */
+  searchWindow(filter: string, start: number, end: number): Promise<ReplyRecord[]> {
+    return this.list('search', [filter, 'window', `${start}:${end}`]);
+  }
   getArtists(): Promise<ReplyRecord[]> {
     return this.list('list', ['artist']);
   }

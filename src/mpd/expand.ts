@@ -1,10 +1,12 @@
 import type { TreeType } from '../state/types';
 import type { AddRequest, MpdClient } from './client';
 import { toItems } from './convert';
-import { albumArtistFilter, albumFilter, artistFilter } from './filters';
+import { utf8Length } from './commandLists';
+import { albumArtistFilter, albumFilter, albumFilterWithout, artistFilter } from './filters';
+import { MAX_COMMAND_LINE_BYTES } from './protocol';
 
 // Spreading a huge list into push() can overflow the argument limit of some engines.
-function append(target: TreeType[], songs: readonly TreeType[]): void {
+function append<T>(target: T[], songs: readonly T[]): void {
   for (const song of songs) target.push(song);
 }
 
@@ -153,6 +155,100 @@ export async function albumSongs(
 }
 
 /**
+ * Songs read in one window while planning an album: with the app's tags a song takes well under
+ * 512 bytes, so the reply stays within the 16 KiB the server sends in one write (a longer one
+ * waits for the client's delayed acknowledgement, about 40 ms).
+ */
+const WINDOW_SONGS = 32;
+/** Windows read to learn an album's album artists before expanding it on the client instead. */
+const MAX_PROBES = 4;
+
+/**
+ * The album artists an artist's album gathers, in the order `albumSongs` meets them (the artist,
+ * then those its songs name), found by reading only the artist's songs of the album under some
+ * other album artist, a window at a time; `ownLeft` when one of those has none (the rest of the
+ * artist's songs then follows). Null when that does not settle within a few windows.
+ */
+async function albumArtistsOf(
+  mpd: MpdClient,
+  artist: string,
+  album: string,
+): Promise<{ taken: string[]; ownLeft: boolean } | null> {
+  const taken = [artist];
+  let ownLeft = false;
+  for (let probe = 0; probe < MAX_PROBES; probe++) {
+    const filter = albumFilterWithout('artist', artist, album, taken);
+    const songs = toItems(await mpd.searchWindow(filter, 0, WINDOW_SONGS));
+    let learned = false;
+    for (const song of songs) {
+      if (!song.albumArtist) ownLeft = true;
+      else if (!taken.includes(song.albumArtist)) {
+        taken.push(song.albumArtist);
+        learned = true;
+      }
+    }
+    if (songs.length < WINDOW_SONGS) return { taken, ownLeft };
+    if (!learned) return null;
+  }
+  return null;
+}
+
+/** Room on a `searchadd` line for its word, the position and the filter's escaping. */
+const fitsLine = (filter: string): boolean => 2 * utf8Length(filter) + 64 <= MAX_COMMAND_LINE_BYTES;
+
+/**
+ * Filters that find an artist's album as `albumSongs` does, one after another: each album
+ * artist's songs of the album without those an earlier one took, then the artist's songs left.
+ * Null where the album artists could not be learned or a filter would not fit on a line.
+ */
+async function albumFilters(
+  mpd: MpdClient,
+  artist: string,
+  album: string,
+): Promise<string[] | null> {
+  const plan = await albumArtistsOf(mpd, artist, album).catch(() => null);
+  if (plan === null) return null;
+  const { taken, ownLeft } = plan;
+  const filters = taken.map((albumArtist, i) =>
+    albumFilterWithout('albumartist', albumArtist, album, taken.slice(0, i)),
+  );
+  if (ownLeft) filters.push(albumFilterWithout('artist', artist, album, taken));
+  return filters.every(fitsLine) ? filters : null;
+}
+
+/** Every song a filter finds, read in windows that each come in one write. */
+async function windowedSongs(mpd: MpdClient, filter: string): Promise<string[]> {
+  const files: string[] = [];
+  for (let start = 0; ; start += WINDOW_SONGS) {
+    const window = toItems(await mpd.searchWindow(filter, start, start + WINDOW_SONGS));
+    for (const song of window) if (song.fullPath !== undefined) files.push(song.fullPath);
+    if (window.length < WINDOW_SONGS) return files;
+  }
+}
+
+/**
+ * An artist's album as requests: into the queue the server's own `searchadd` of each filter;
+ * into a stored playlist its songs, read in small windows, so they are counted. Expanded on the
+ * client where the filters would not find the same songs.
+ */
+async function albumRequests(
+  mpd: MpdClient,
+  artist: string,
+  album: string,
+  into: 'queue' | 'playlist',
+): Promise<AddRequest[]> {
+  const filters = await albumFilters(mpd, artist, album);
+  if (filters === null) return [{ songs: filePaths(await albumSongs(mpd, artist, album)) }];
+  if (into === 'queue') return filters.map((filter) => ({ filter }));
+  const songs: string[] = [];
+  for (const filter of filters) append(songs, await windowedSongs(mpd, filter));
+  return [{ songs }];
+}
+
+const filePaths = (songs: readonly TreeType[]): string[] =>
+  songs.flatMap((song) => (song.fullPath === undefined ? [] : [song.fullPath]));
+
+/**
  * The songs one item stands for; a directory's whole tree, depth first.
  * An item that names nothing (no path, no album) stands for no songs rather than for every song.
  */
@@ -227,11 +323,11 @@ async function holdPlaylists(
 
 /**
  * What to ask the server for the items' songs, in item order, for the queue or for a stored
- * playlist: folders without playlist files, and into the queue artists and stored playlists, by
- * the server's own commands, which add the same songs in the same order as expanding them would;
- * the rest as their expanded songs (an album takes the songs of a compilation with it, which no
- * one server command finds). Every folder is looked at before anything is added,
- * so a folder the server does not have fails the whole.
+ * playlist: folders without playlist files, and into the queue artists, albums and stored
+ * playlists, by the server's own commands, which add the same songs in the same order as
+ * expanding them would (an album as one filter per album artist it gathers); the rest as their
+ * expanded songs. Every folder is looked at before anything is added, so a folder the server does
+ * not have fails the whole.
  */
 export async function addRequests(
   mpd: MpdClient,
@@ -249,32 +345,34 @@ export async function addRequests(
     held.set(folders[i], found);
     counted.set(folders[i], looked.songs[i]);
   });
-  const requests = items.map(async (item): Promise<AddRequest | null> => {
+  const requests = items.map(async (item): Promise<AddRequest[]> => {
     const path = pathOf(item);
     if (item.type === 'DIRECTORY' && path !== undefined && held.get(path) === false) {
-      return { uri: path, count: counted.get(path) };
+      return [{ uri: path, count: counted.get(path) }];
     }
     if (item.type === 'ARTIST' && item.path !== undefined && into === 'queue') {
-      return { filter: artistFilter(item.path) };
+      return [{ filter: artistFilter(item.path) }];
+    }
+    if (item.type === 'ALBUM' && item.data) {
+      return albumRequests(mpd, item.data.artist, item.data.album, into);
     }
     if (item.type === 'PLAYLIST' && path !== undefined && into === 'queue') {
-      return { playlist: path };
+      return [{ playlist: path }];
     }
-    if (item.type === 'FILE' && path === undefined) return null;
-    const songs = (await expandItem(mpd, item)).flatMap((song) =>
-      song.fullPath === undefined ? [] : [song.fullPath],
-    );
-    return songs.length === 0 ? null : { songs };
+    if (item.type === 'FILE' && path === undefined) return [];
+    return [{ songs: filePaths(await expandItem(mpd, item)) }];
   });
   for (const request of requests) request.catch(() => undefined);
   // Songs of neighbouring items go in as one run, one after another.
   const found: AddRequest[] = [];
   for (const request of requests) {
-    const value = await request;
-    const last = found[found.length - 1];
-    if (value !== null && 'songs' in value && last !== undefined && 'songs' in last) {
-      found[found.length - 1] = { songs: [...last.songs, ...value.songs] };
-    } else if (value !== null) found.push(value);
+    for (const value of await request) {
+      const last = found[found.length - 1];
+      if ('songs' in value && value.songs.length === 0) continue;
+      if ('songs' in value && last !== undefined && 'songs' in last) {
+        found[found.length - 1] = { songs: [...last.songs, ...value.songs] };
+      } else found.push(value);
+    }
   }
   return found;
 }

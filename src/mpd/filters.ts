@@ -27,10 +27,29 @@ export function searchFilter(expression: readonly SearchTerm[]): string {
 
 export const artistFilter = (artist: string): string => equalityTerm('artist', artist);
 
+const allOf = (terms: readonly string[]): string => `(${terms.join(' AND ')})`;
+
 /** One artist's album: other artists' albums of the same name are theirs, not part of it. */
 export const albumFilter = (artist: string, album: string): string =>
-  `(${equalityTerm('artist', artist)} AND ${equalityTerm('album', album)})`;
+  allOf([equalityTerm('artist', artist), equalityTerm('album', album)]);
 
 /** An album by its album artist, such as a compilation whose songs have artists of their own. */
 export const albumArtistFilter = (albumArtist: string, album: string): string =>
-  `(${equalityTerm('albumartist', albumArtist)} AND ${equalityTerm('album', album)})`;
+  allOf([equalityTerm('albumartist', albumArtist), equalityTerm('album', album)]);
+
+/**
+ * The songs of an album by `tag` (artist or album artist) `name` that none of the album artists
+ * `taken` names. `!` is the exact complement of the same term as the server matches it (any of a
+ * song's values, its case folded, the artist standing in for a missing album artist).
+ */
+export const albumFilterWithout = (
+  tag: 'artist' | 'albumartist',
+  name: string,
+  album: string,
+  taken: readonly string[],
+): string =>
+  allOf([
+    equalityTerm(tag, name),
+    equalityTerm('album', album),
+    ...taken.map((albumArtist) => `(!${equalityTerm('albumartist', albumArtist)})`),
+  ]);

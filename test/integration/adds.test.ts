@@ -3,7 +3,12 @@
 import { MpdClient } from '../../src/mpd/client';
 import { addRequests, expandItems } from '../../src/mpd/expand';
 import type { TreeType } from '../../src/state/types';
-import { FIXTURE_SONGS, FOLDER_PLAYLIST, STORED_PLAYLIST } from '../fixtureLibrary';
+import {
+  FIXTURE_SONGS,
+  FOLDER_PLAYLIST,
+  STORED_PLAYLIST,
+  type FixtureSong,
+} from '../fixtureLibrary';
 import { startMpd, type MpdServer } from '../mpdServer';
 import { socketTap } from '../socketTap';
 
@@ -11,8 +16,41 @@ let server: MpdServer;
 let mpd: MpdClient;
 const tap = socketTap();
 
+/**
+ * Albums whose album artists the songs name in another case than the artist, or in an order
+ * other than their names' order, with songs of no album artist among them.
+ */
+const ALBUM_SONGS: FixtureSong[] = [
+  ...[
+    ['01', 'Kit Low', 'Kit Low'],
+    ['02', 'Kit Low', 'KIT LOW'],
+    ['03', 'KIT LOW', undefined],
+    ['04', 'Sam Reed', 'kit low'],
+  ].map(([n, artistName, albumArtist]) => ({
+    file: `Kit Low/Twin/${n}.flac`,
+    title: `Twin ${n}`,
+    artist: artistName,
+    album: 'Twin',
+    albumArtist,
+  })),
+  ...[
+    ['01', 'Nia Sol', 'Zed Crew'],
+    ['02', 'Nia Sol', 'Alpha Band'],
+    ['03', 'Ola Berg', 'Alpha Band'],
+    ['04', 'Tam Rey', 'Zed Crew'],
+    ['05', 'nia sol', undefined],
+    ['06', 'Ola Berg', undefined],
+  ].map(([n, artistName, albumArtist]) => ({
+    file: `Split/${n}.flac`,
+    title: `Split ${n}`,
+    artist: artistName,
+    album: 'Split',
+    albumArtist,
+  })),
+];
+
 beforeAll(async () => {
-  server = await startMpd();
+  server = await startMpd({ songs: [...FIXTURE_SONGS, ...ALBUM_SONGS] });
   mpd = new MpdClient(tap.factory, () => undefined);
   await mpd.connect(server.host, String(server.port));
 }, 120000);
@@ -40,7 +78,14 @@ const ITEMS: [string, TreeType[], string][] = [
   ['a folder holding a playlist file', [item('DIRECTORY', 'Compilations')], 'addid'],
   ['the root, which holds a playlist file', [item('DIRECTORY', '/')], 'addid'],
   ['an artist, matched in any case', [artist('mira vale')], 'searchadd'],
-  ['an album, expanded on the client', [album('The Copper Fields', 'Greatest Hits')], 'addid'],
+  [
+    'an album of songs without an album artist',
+    [album('The Copper Fields', 'Greatest Hits')],
+    'searchadd',
+  ],
+  ['an album with the rest of a compilation', [album('mira vale', 'summer mix')], 'searchadd'],
+  ['an album whose album artists differ only in case', [album('kit low', 'Twin')], 'searchadd'],
+  ['an album gathering two album artists', [album('Nia Sol', 'split')], 'searchadd'],
   ['a stored playlist', [item('PLAYLIST', STORED_PLAYLIST.name)], 'load'],
   ['a playlist file in a folder', [item('PLAYLIST', FOLDER_PLAYLIST.file)], 'load'],
   [
@@ -53,6 +98,16 @@ const ITEMS: [string, TreeType[], string][] = [
       item('FILE', FIXTURE_SONGS[0].file),
     ],
     'add',
+  ],
+  [
+    'a song, albums and a song',
+    [
+      item('FILE', FIXTURE_SONGS[9].file),
+      album('Nia Sol', 'Split'),
+      album('Mira Vale', 'Greatest Hits'),
+      item('FILE', FIXTURE_SONGS[0].file),
+    ],
+    'searchadd',
   ],
 ];
 
