@@ -77,6 +77,10 @@ async function queueLength(server: MpdServer): Promise<number> {
   return Number(/^playlistlength: (\d+)$/m.exec(await server.raw('status'))?.[1]);
 }
 
+async function queueFiles(server: MpdServer): Promise<string[]> {
+  return [...(await server.raw('playlistinfo')).matchAll(/^file: (.*)$/gm)].map((m) => m[1]);
+}
+
 /**
  * RUNS timings of `work` on an empty queue, each checked to have added `songs`; a work that times
  * itself (leaving out its connecting) gives its own figure.
@@ -95,7 +99,13 @@ async function times(server: MpdServer, songs: number, work: () => Promise<unkno
   return found;
 }
 
-async function caseFigures(server: MpdServer, client: MpdClient, written: string[], c: Case) {
+/** Prints one case's figures; returns its anchor, `mpc`'s median. */
+async function caseFigures(
+  server: MpdServer,
+  client: MpdClient,
+  written: string[],
+  c: Case,
+): Promise<number> {
   const port = String(server.port);
   const app = await times(server, c.songs, async () => {
     await client.insertRequests(await addRequests(client, [c.item], 'queue'), 0);
@@ -104,12 +114,17 @@ async function caseFigures(server: MpdServer, client: MpdClient, written: string
   await server.raw('clear');
   await client.insertRequests(await addRequests(client, [c.item], 'queue'), 0);
   const texts = [...written];
+  const added = await queueFiles(server);
   const floor = await times(server, c.songs, () => replay(server.port, texts));
   const before = await times(server, c.songs, async () => {
     const songs = await expandItems(client, [c.item]);
     await client.addToQueue(songs.map((s, position) => ({ file: s.fullPath ?? '', position })));
   });
   const mpc = await times(server, c.songs, () => run(['-h', '127.0.0.1', '-p', port, ...c.mpc]));
+  // The anchor must do the same job: the same songs in the same order.
+  if ((await queueFiles(server)).join('\n') !== added.join('\n')) {
+    throw new Error(`mpc ${c.mpc.join(' ')} added other songs than the app`);
+  }
   const anchor = median(mpc);
   console.log(`${c.label} (${texts.length} requests):`);
   console.log(`  mpc ${c.mpc[0]}, whole process (anchor): ${spread(mpc)}`);
@@ -118,6 +133,93 @@ async function caseFigures(server: MpdServer, client: MpdClient, written: string
   console.log(
     `  expanded on the client, before: ${spread(before)}  ${ratio(median(before), anchor)} mpc`,
   );
+  return anchor;
+}
+
+const ALBUM = CASES[CASES.length - 1];
+/** A queue of four, the second playing, so that "after the current song" has a current song. */
+const FILLER = Array.from(
+  { length: 4 },
+  (_, i) => `add "${BENCH_ARTIST}/${benchAlbum(1)}/10${i}.flac"`,
+);
+const STORED = 'Bench Album';
+
+async function playlistLength(server: MpdServer): Promise<number> {
+  const reply = await server.raw(`listplaylist "${STORED}"`).catch(() => '');
+  return reply.split('\n').filter((line) => line.startsWith('file: ')).length;
+}
+
+/** RUNS timings of `work` after `prepare`, each checked to have left `expected` songs. */
+async function placeTimes(
+  prepare: () => Promise<unknown>,
+  work: () => Promise<unknown>,
+  length: () => Promise<number>,
+  expected: number,
+): Promise<number[]> {
+  const found: number[] = [];
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    await prepare();
+    const start = performance.now();
+    await work();
+    const time = performance.now() - start;
+    const songs = await length();
+    if (songs !== expected) throw new Error(`left ${songs} songs, expected ${expected}`);
+    if (i >= WARM_UP) found.push(time);
+  }
+  return found;
+}
+
+/**
+ * The album at the start, after the current song and at the end of a queue of four (the second
+ * playing), and into a stored playlist, the app's way and the way before, against the anchor.
+ */
+async function albumPlaces(server: MpdServer, client: MpdClient, anchor: number) {
+  const queued = () => server.raw('clear', ...FILLER, 'play "1"');
+  const stored = () => server.raw(`rm "${STORED}"`).catch(() => undefined);
+  const expanded = async () =>
+    (await expandItems(client, [ALBUM.item])).map((song) => song.fullPath ?? '');
+  const queue = (place: number | string | null) => ({
+    app: async () => client.insertRequests(await addRequests(client, [ALBUM.item], 'queue'), place),
+    before: async () =>
+      client.addToQueue(
+        (await expanded()).map((file, i) => ({
+          file,
+          position: place === null ? null : typeof place === 'number' ? place + i : `+${i}`,
+        })),
+      ),
+  });
+  const places = [
+    ['at the start of four', queue(0)],
+    ['after the current song', queue('+0')],
+    ['at the end', queue(null)],
+  ] as const;
+  console.log(`${ALBUM.label} at each place (anchor: mpc findadd above):`);
+  for (const [label, { app, before }] of places) {
+    const length = () => queueLength(server);
+    const expected = FILLER.length + ALBUM.songs;
+    const appTimes = await placeTimes(queued, app, length, expected);
+    const beforeTimes = await placeTimes(queued, before, length, expected);
+    console.log(
+      `  ${label}: app ${spread(appTimes)}  ${ratio(median(appTimes), anchor)} mpc; before ${spread(beforeTimes)}`,
+    );
+  }
+  const length = () => playlistLength(server);
+  const appTimes = await placeTimes(
+    stored,
+    async () => client.appendRequests(STORED, await addRequests(client, [ALBUM.item], 'playlist')),
+    length,
+    ALBUM.songs,
+  );
+  const beforeTimes = await placeTimes(
+    stored,
+    async () => client.addToPlaylist(STORED, await expanded()),
+    length,
+    ALBUM.songs,
+  );
+  console.log(
+    `  into a stored playlist: app ${spread(appTimes)}  ${ratio(median(appTimes), anchor)} mpc; before ${spread(beforeTimes)}`,
+  );
+  await stored();
 }
 
 export async function expansionBench(server: MpdServer): Promise<void> {
@@ -126,7 +228,9 @@ export async function expansionBench(server: MpdServer): Promise<void> {
   const client = new MpdClient(recordingFactory(written), () => undefined);
   await client.connect('127.0.0.1', String(server.port));
   try {
-    for (const c of CASES) await caseFigures(server, client, written, c);
+    let anchor = NaN;
+    for (const c of CASES) anchor = await caseFigures(server, client, written, c);
+    await albumPlaces(server, client, anchor);
   } finally {
     await client.disconnect();
   }

@@ -1,4 +1,4 @@
-import type { TreeType } from '../state/types';
+import type { ReplyRecord, TreeType } from '../state/types';
 import type { AddRequest, MpdClient } from './client';
 import { toItems } from './convert';
 import { utf8Length } from './commandLists';
@@ -216,13 +216,31 @@ async function albumFilters(
   return filters.every(fitsLine) ? filters : null;
 }
 
-/** Every song a filter finds, read in windows that each come in one write. */
+/** The server's single write, which a reply must fit to come without waiting for an ack. */
+const ONE_WRITE_BYTES = 16 * 1024;
+const MAX_WINDOW_SONGS = 1024;
+
+/** What a song's record took on the wire, give or take repeated keys. */
+const recordBytes = (record: ReplyRecord): number =>
+  Object.entries(record).reduce((sum, [key, value]) => sum + key.length + utf8Length(value) + 3, 0);
+
+/**
+ * Every song a filter finds, read in windows that each come in one write: the first of
+ * WINDOW_SONGS, the next as many as the largest song read so far fits, with a quarter to spare.
+ */
 async function windowedSongs(mpd: MpdClient, filter: string): Promise<string[]> {
   const files: string[] = [];
-  for (let start = 0; ; start += WINDOW_SONGS) {
-    const window = toItems(await mpd.searchWindow(filter, start, start + WINDOW_SONGS));
-    for (const song of window) if (song.fullPath !== undefined) files.push(song.fullPath);
-    if (window.length < WINDOW_SONGS) return files;
+  let largest = 0;
+  for (let start = 0, size = WINDOW_SONGS; ;) {
+    const window = await mpd.searchWindow(filter, start, start + size);
+    start += size;
+    for (const record of window) {
+      if (record.file !== undefined) files.push(record.file);
+      largest = Math.max(largest, recordBytes(record));
+    }
+    if (window.length < size) return files;
+    const fits = Math.floor(ONE_WRITE_BYTES / (largest * 1.25));
+    size = Math.min(MAX_WINDOW_SONGS, Math.max(WINDOW_SONGS, fits));
   }
 }
 

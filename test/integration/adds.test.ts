@@ -47,6 +47,14 @@ const ALBUM_SONGS: FixtureSong[] = [
     album: 'Split',
     albumArtist,
   })),
+  // More songs than one small window reads, under two album artists, their order not by name.
+  ...Array.from({ length: 48 }, (_, i) => ({
+    file: `Box/${String(i + 1).padStart(2, '0')}.flac`,
+    title: `Box ${i + 1}`,
+    artist: i % 12 === 11 ? 'Ula Voss' : 'Rho Mar',
+    album: 'Box',
+    albumArtist: i < 40 ? 'Zone Players' : 'Aux Players',
+  })),
 ];
 
 beforeAll(async () => {
@@ -86,6 +94,7 @@ const ITEMS: [string, TreeType[], string][] = [
   ['an album with the rest of a compilation', [album('mira vale', 'summer mix')], 'searchadd'],
   ['an album whose album artists differ only in case', [album('kit low', 'Twin')], 'searchadd'],
   ['an album gathering two album artists', [album('Nia Sol', 'split')], 'searchadd'],
+  ['an album of more songs than one window', [album('Rho Mar', 'Box')], 'searchadd'],
   ['a stored playlist', [item('PLAYLIST', STORED_PLAYLIST.name)], 'load'],
   ['a playlist file in a folder', [item('PLAYLIST', FOLDER_PLAYLIST.file)], 'load'],
   [
