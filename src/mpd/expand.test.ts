@@ -1,7 +1,7 @@
 import { scriptedMpd } from '../../test/fakes/scriptedMpd';
 import type { TreeType } from '../state/types';
 import { MpdClient } from './client';
-import { expandItems } from './expand';
+import { addRequests, expandItems } from './expand';
 
 const dir = (fullPath: string): TreeType => ({
   name: fullPath,
@@ -95,5 +95,50 @@ describe('expanding several items', () => {
     const { mpd, server } = await client(() => '');
     expect(await expandItems(mpd, [item])).toEqual([]);
     expect(server.commands).toEqual([]);
+  });
+});
+
+describe("an artist's album added by the server's filters", () => {
+  const album: TreeType = {
+    name: 'X',
+    type: 'ALBUM',
+    children: [],
+    data: { artist: 'A', album: 'X' },
+  };
+  const record = (file: string, albumArtist?: string) =>
+    `file: ${file}\nArtist: A\n${albumArtist ? `AlbumArtist: ${albumArtist}\n` : ''}`;
+  /** The album's songs under other album artists, as the server finds them with `!`. */
+  const underOthers = (songs: string) => (command: string) =>
+    command.includes('(!') ? songs : record('X/1.flac');
+
+  test.each([
+    [
+      'a server that knows no `!` gets the songs one by one',
+      (command: string) =>
+        command.includes('(!')
+          ? 'ACK [2@0] {search} Unknown filter operator\n'
+          : record('X/1.flac'),
+      [{ songs: ['X/1.flac'] }],
+    ],
+    [
+      'windows full of songs without an album artist get the songs one by one',
+      underOthers(Array.from({ length: 32 }, (_, i) => record(`X/${i}.flac`)).join('')),
+      [{ songs: ['X/1.flac'] }],
+    ],
+    [
+      'a song of the artist without an album artist brings the rest of its songs last',
+      underOthers(record('X/2.flac', 'V') + record('X/3.flac')),
+      [
+        { filter: "((albumartist == 'A') AND (album == 'X'))" },
+        { filter: "((albumartist == 'V') AND (album == 'X') AND (!(albumartist == 'A')))" },
+        {
+          filter:
+            "((artist == 'A') AND (album == 'X') AND (!(albumartist == 'A')) AND (!(albumartist == 'V')))",
+        },
+      ],
+    ],
+  ])('%s', async (_name, answer, expected) => {
+    const { mpd } = await client(answer);
+    expect(await addRequests(mpd, [album], 'queue')).toEqual(expected);
   });
 });
