@@ -1,7 +1,8 @@
 // e. Adding a folder of BULK songs, TREE_FOLDERS folders of TREE_SONGS, an artist and an album at
 // the start of the queue: the app's requests in process, beside the same requests replayed from a
 // raw socket (the floor), the songs expanded on the client and added one by one (the way before),
-// and `mpc add` / `mpc findadd` as whole processes (the anchor).
+// and `mpc add` / `mpc findadd` as whole processes (the anchor), checked to add the same songs in
+// the same order. Then the album at the other places and into a stored playlist.
 import { execFile } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { MpdClient } from '../src/mpd/client';
@@ -223,7 +224,9 @@ async function albumPlaces(server: MpdServer, client: MpdClient, anchor: number)
 }
 
 export async function expansionBench(server: MpdServer): Promise<void> {
-  console.log('\n== e. adding at the start of the queue (goal: ≤ 2× mpc add / mpc findadd)');
+  console.log(
+    '\n== e. adding to the queue and to a stored playlist (goal: ≤ 2× mpc add / mpc findadd)',
+  );
   const written: string[] = [];
   const client = new MpdClient(recordingFactory(written), () => undefined);
   await client.connect('127.0.0.1', String(server.port));
