@@ -107,22 +107,28 @@ describe("an artist's album added by the server's filters", () => {
   };
   const record = (file: string, albumArtist?: string) =>
     `file: ${file}\nArtist: A\n${albumArtist ? `AlbumArtist: ${albumArtist}\n` : ''}`;
-  /** The album's songs under other album artists, as the server finds them with `!`. */
+  /** The album's songs under other album artists, as the server finds them with `=~`. */
   const underOthers = (songs: string) => (command: string) =>
-    command.includes('(!') ? songs : record('X/1.flac');
+    command.includes('=~') ? songs : record('X/1.flac');
 
   test.each([
     [
-      'a server that knows no `!` gets the songs one by one',
+      'a server without regular expressions gets the songs one by one',
       (command: string) =>
-        command.includes('(!')
+        command.includes('=~')
           ? 'ACK [2@0] {search} Unknown filter operator\n'
           : record('X/1.flac'),
       [{ songs: ['X/1.flac'] }],
     ],
     [
-      'windows full of songs without an album artist get the songs one by one',
-      underOthers(Array.from({ length: 32 }, (_, i) => record(`X/${i}.flac`)).join('')),
+      'more songs under other album artists than a few windows get the songs one by one',
+      (command: string) => {
+        const [, from, to] = /"window" "(\d+):(\d+)"/.exec(command) ?? [];
+        if (!command.includes('=~')) return record('X/1.flac');
+        return Array.from({ length: Number(to) - Number(from) }, (_, i) =>
+          record(`X/${i}.flac`, 'V'),
+        ).join('');
+      },
       [{ songs: ['X/1.flac'] }],
     ],
     [

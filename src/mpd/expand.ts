@@ -2,7 +2,13 @@ import type { ReplyRecord, TreeType } from '../state/types';
 import type { AddRequest, MpdClient } from './client';
 import { toItems } from './convert';
 import { utf8Length } from './commandLists';
-import { albumArtistFilter, albumFilter, albumFilterWithout, artistFilter } from './filters';
+import {
+  albumArtistFilter,
+  albumFilter,
+  albumFilterWithout,
+  artistFilter,
+  otherAlbumArtistFilter,
+} from './filters';
 import { MAX_COMMAND_LINE_BYTES } from './protocol';
 
 // Spreading a huge list into push() can overflow the argument limit of some engines.
@@ -155,42 +161,68 @@ export async function albumSongs(
 }
 
 /**
- * Songs read in one window while planning an album: with the app's tags a song takes well under
- * 512 bytes, so the reply stays within the 16 KiB the server sends in one write (a longer one
- * waits for the client's delayed acknowledgement, about 40 ms).
+ * Songs in the first window of a read: with the app's tags a song takes well under 512 bytes, so
+ * the reply stays within the 16 KiB the server sends in one write (a longer one waits for the
+ * client's delayed acknowledgement, about 40 ms).
  */
 const WINDOW_SONGS = 32;
+const ONE_WRITE_BYTES = 16 * 1024;
+const MAX_WINDOW_SONGS = 1024;
 /** Windows read to learn an album's album artists before expanding it on the client instead. */
 const MAX_PROBES = 4;
 
+/** What a song's record took on the wire, give or take repeated keys. */
+const recordBytes = (record: ReplyRecord): number =>
+  Object.entries(record).reduce((sum, [key, value]) => sum + key.length + utf8Length(value) + 3, 0);
+
 /**
- * The album artists an artist's album gathers, in the order `albumSongs` meets them (the artist,
- * then those its songs name), found by reading only the artist's songs of the album under some
- * other album artist, a window at a time; `ownLeft` when one of those has none (the rest of the
- * artist's songs then follows). Null when that does not settle within a few windows.
+ * The songs a filter finds, read in windows that each come in one write: the first of
+ * WINDOW_SONGS, each next one as many as the largest song so far fits, with a quarter to spare.
+ * Null when `windows` are not enough.
+ */
+async function windowedSearch(
+  mpd: MpdClient,
+  filter: string,
+  windows = Infinity,
+): Promise<ReplyRecord[] | null> {
+  const records: ReplyRecord[] = [];
+  let largest = 0;
+  for (let start = 0, size = WINDOW_SONGS, read = 0; read < windows; read++) {
+    const window = await mpd.searchWindow(filter, start, start + size);
+    start += size;
+    for (const record of window) {
+      records.push(record);
+      largest = Math.max(largest, recordBytes(record));
+    }
+    if (window.length < size) return records;
+    const fits = Math.floor(ONE_WRITE_BYTES / (largest * 1.25));
+    size = Math.min(MAX_WINDOW_SONGS, Math.max(WINDOW_SONGS, fits));
+  }
+  return null;
+}
+
+/**
+ * The album artists an artist's album gathers, in the order `albumSongs` meets them: the artist,
+ * then the first album artist of each of its songs. Only songs with some album artist other than
+ * the artist can bring another, so only those are read; `ownLeft` when one of them has none (the
+ * artist's songs that no album artist's search finds then follow). Null when the server does not
+ * find them, or not in a few windows.
  */
 async function albumArtistsOf(
   mpd: MpdClient,
   artist: string,
   album: string,
 ): Promise<{ taken: string[]; ownLeft: boolean } | null> {
+  const filter = otherAlbumArtistFilter(artist, album);
+  const others = filter === null ? null : await windowedSearch(mpd, filter, MAX_PROBES);
+  if (others === null) return null;
   const taken = [artist];
   let ownLeft = false;
-  for (let probe = 0; probe < MAX_PROBES; probe++) {
-    const filter = albumFilterWithout('artist', artist, album, taken);
-    const songs = toItems(await mpd.searchWindow(filter, 0, WINDOW_SONGS));
-    let learned = false;
-    for (const song of songs) {
-      if (!song.albumArtist) ownLeft = true;
-      else if (!taken.includes(song.albumArtist)) {
-        taken.push(song.albumArtist);
-        learned = true;
-      }
-    }
-    if (songs.length < WINDOW_SONGS) return { taken, ownLeft };
-    if (!learned) return null;
+  for (const { AlbumArtist: first } of others) {
+    if (!first) ownLeft = true;
+    else if (!taken.includes(first)) taken.push(first);
   }
-  return null;
+  return { taken, ownLeft };
 }
 
 /** Room on a `searchadd` line for its word, the position and the filter's escaping. */
@@ -216,34 +248,6 @@ async function albumFilters(
   return filters.every(fitsLine) ? filters : null;
 }
 
-/** The server's single write, which a reply must fit to come without waiting for an ack. */
-const ONE_WRITE_BYTES = 16 * 1024;
-const MAX_WINDOW_SONGS = 1024;
-
-/** What a song's record took on the wire, give or take repeated keys. */
-const recordBytes = (record: ReplyRecord): number =>
-  Object.entries(record).reduce((sum, [key, value]) => sum + key.length + utf8Length(value) + 3, 0);
-
-/**
- * Every song a filter finds, read in windows that each come in one write: the first of
- * WINDOW_SONGS, the next as many as the largest song read so far fits, with a quarter to spare.
- */
-async function windowedSongs(mpd: MpdClient, filter: string): Promise<string[]> {
-  const files: string[] = [];
-  let largest = 0;
-  for (let start = 0, size = WINDOW_SONGS; ;) {
-    const window = await mpd.searchWindow(filter, start, start + size);
-    start += size;
-    for (const record of window) {
-      if (record.file !== undefined) files.push(record.file);
-      largest = Math.max(largest, recordBytes(record));
-    }
-    if (window.length < size) return files;
-    const fits = Math.floor(ONE_WRITE_BYTES / (largest * 1.25));
-    size = Math.min(MAX_WINDOW_SONGS, Math.max(WINDOW_SONGS, fits));
-  }
-}
-
 /**
  * An artist's album as requests: into the queue the server's own `searchadd` of each filter;
  * into a stored playlist its songs, read in small windows, so they are counted. Expanded on the
@@ -259,7 +263,11 @@ async function albumRequests(
   if (filters === null) return [{ songs: filePaths(await albumSongs(mpd, artist, album)) }];
   if (into === 'queue') return filters.map((filter) => ({ filter }));
   const songs: string[] = [];
-  for (const filter of filters) append(songs, await windowedSongs(mpd, filter));
+  for (const filter of filters) {
+    for (const { file } of (await windowedSearch(mpd, filter)) ?? []) {
+      if (file !== undefined) songs.push(file);
+    }
+  }
   return [{ songs }];
 }
 

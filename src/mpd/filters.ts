@@ -11,7 +11,7 @@ export class FilterFailure extends Error {
   }
 }
 
-function term(tag: string, operator: 'contains' | '==', value: string): string {
+function term(tag: string, operator: 'contains' | '==' | '=~', value: string): string {
   if (!TAG_NAME.test(tag)) throw new FilterFailure(`Invalid tag name: ${JSON.stringify(tag)}`);
   checkFilterValue(value);
   return `(${tag} ${operator} '${sanitize(value)}')`;
@@ -53,3 +53,18 @@ export const albumFilterWithout = (
     equalityTerm('album', album),
     ...taken.map((albumArtist) => `(!${equalityTerm('albumartist', albumArtist)})`),
   ]);
+
+/**
+ * The songs of an artist's album with some album artist other than the artist: a regular
+ * expression matches each of a song's values (the artist standing in for a missing album artist),
+ * and under `search` ignores ASCII case only, so a value it takes for the artist's name is one
+ * the server's `==` takes for it too. Null for a name the expression cannot quote.
+ */
+export function otherAlbumArtistFilter(artist: string, album: string): string | null {
+  if (artist.includes('\\E')) return null;
+  return allOf([
+    equalityTerm('artist', artist),
+    equalityTerm('album', album),
+    term('albumartist', '=~', `^(?!\\Q${artist}\\E$)`),
+  ]);
+}

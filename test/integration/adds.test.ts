@@ -1,5 +1,7 @@
 // Adding by the server's own commands against adding the expanded songs one by one: the same
 // songs in the same order at the same places, on the fixture library.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import { MpdClient } from '../../src/mpd/client';
 import { addRequests, expandItems } from '../../src/mpd/expand';
 import type { TreeType } from '../../src/state/types';
@@ -47,6 +49,18 @@ const ALBUM_SONGS: FixtureSong[] = [
     album: 'Split',
     albumArtist,
   })),
+  ...[
+    ['01', 'Ann Ito', 'Ann Ito'],
+    ['02', 'Ann Ito', 'Cy Dorn'],
+    ['03', 'Bo Lund', 'Cy Dorn'],
+  ].map(([n, artistName, albumArtist]) => ({
+    file: `Duo/${n}.flac`,
+    title: `Duo ${n}`,
+    artist: artistName,
+    album: 'Duo',
+    albumArtist,
+  })),
+  { file: 'Kit Low/Twin/05.flac', title: 'Twin 05', artist: 'Kit Low', album: 'Twin' },
   // More songs than one small window reads, under two album artists, their order not by name.
   ...Array.from({ length: 48 }, (_, i) => ({
     file: `Box/${String(i + 1).padStart(2, '0')}.flac`,
@@ -58,7 +72,17 @@ const ALBUM_SONGS: FixtureSong[] = [
 ];
 
 beforeAll(async () => {
-  server = await startMpd({ songs: [...FIXTURE_SONGS, ...ALBUM_SONGS] });
+  server = await startMpd({
+    songs: [...FIXTURE_SONGS, ...ALBUM_SONGS],
+    prepare: (music) => {
+      // Tags of several values: the expansion takes a song's first album artist for its own.
+      const tags = (file: string, ...args: string[]) =>
+        execFileSync('metaflac', [...args, path.join(music, file)]);
+      tags('Duo/02.flac', '--remove-tag=ALBUMARTIST', '--set-tag=ALBUMARTIST=Cy Dorn');
+      tags('Duo/02.flac', '--set-tag=ALBUMARTIST=Ann Ito');
+      tags('Kit Low/Twin/05.flac', '--set-tag=ARTIST=Dee Ray');
+    },
+  });
   mpd = new MpdClient(tap.factory, () => undefined);
   await mpd.connect(server.host, String(server.port));
 }, 120000);
@@ -95,6 +119,7 @@ const ITEMS: [string, TreeType[], string][] = [
   ['an album whose album artists differ only in case', [album('kit low', 'Twin')], 'searchadd'],
   ['an album gathering two album artists', [album('Nia Sol', 'split')], 'searchadd'],
   ['an album of more songs than one window', [album('Rho Mar', 'Box')], 'searchadd'],
+  ['an album whose song names another album artist first', [album('ann ito', 'Duo')], 'searchadd'],
   ['a stored playlist', [item('PLAYLIST', STORED_PLAYLIST.name)], 'load'],
   ['a playlist file in a folder', [item('PLAYLIST', FOLDER_PLAYLIST.file)], 'load'],
   [
