@@ -12,7 +12,7 @@ import {
 import { MAX_COMMAND_LINE_BYTES } from './protocol';
 
 // Spreading a huge list into push() can overflow the argument limit of some engines.
-function append<T>(target: T[], songs: readonly T[]): void {
+function append(target: TreeType[], songs: readonly TreeType[]): void {
   for (const song of songs) target.push(song);
 }
 
@@ -204,9 +204,10 @@ async function windowedSearch(
 /**
  * The album artists an artist's album gathers, in the order `albumSongs` meets them: the artist,
  * then the first album artist of each of its songs. Only songs with some album artist other than
- * the artist can bring another, so only those are read; `ownLeft` when one of them has none (the
- * artist's songs that no album artist's search finds then follow). Null when the server does not
- * find them, or not in a few windows.
+ * the artist can bring another, so only those are read (a song without one is the artist's under
+ * `albumartist ==`: MPD lets the artist stand in); `ownLeft` when one of them has none all the
+ * same (the artist's songs that no album artist's search finds then follow). Null when the server
+ * does not find them, or not in a few windows.
  */
 async function albumArtistsOf(
   mpd: MpdClient,
