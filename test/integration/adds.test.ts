@@ -118,6 +118,11 @@ const ITEMS: [string, TreeType[], string][] = [
   ['an album with the rest of a compilation', [album('mira vale', 'summer mix')], 'searchadd'],
   ['an album whose album artists differ only in case', [album('kit low', 'Twin')], 'searchadd'],
   ['an album gathering two album artists', [album('Nia Sol', 'split')], 'searchadd'],
+  [
+    'albums whose names hold an apostrophe and a backslash',
+    [album("rock 'n' roll kids", "It's Late"), album('back\\slash', 'Paths')],
+    'searchadd',
+  ],
   ['an album of more songs than one window', [album('Rho Mar', 'Box')], 'searchadd'],
   ['an album whose song names another album artist first', [album('ann ito', 'Duo')], 'searchadd'],
   ['a stored playlist', [item('PLAYLIST', STORED_PLAYLIST.name)], 'load'],
