@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { elevationShadowStyleWithColor } from '../../../shell/widgets/shadows';
 import { paletteOf } from '../../../settings/ThemeManager';
 import { useImageUrl } from './artwork';
 import { entryTitle, MenuPart, type RowCallbacks } from './ItemRow';
-import type { ListEntry } from './listModel';
+import type { EntryType, ListEntry } from './listModel';
 import PressHighlight from './PressHighlight';
+import TilePicture from './TilePicture';
 import type { ThemeName } from '../../../state/types';
 
 export const TILE_HEIGHT = 110;
@@ -26,8 +27,6 @@ export interface ItemTileProps extends Omit<RowCallbacks, 'onItemDelete'> {
 function ItemTile({ entry, editing, canAdd, canEdit, theme, width, ...callbacks }: ItemTileProps) {
   const palette = paletteOf(theme);
   const title = entryTitle(entry);
-  const url = useImageUrl(entry.type, title, entry.artist, true);
-  const glyph = entry.type === 'ARTIST' ? 'person' : entry.type === 'ALBUM' ? 'album' : null;
   return (
     <View style={{ width, height: TILE_HEIGHT, padding: 4 }}>
       <PressHighlight
@@ -67,12 +66,12 @@ function ItemTile({ entry, editing, canAdd, canEdit, theme, width, ...callbacks 
           ]}
         >
           <View style={[styles.picture, { backgroundColor: palette.tableBackgroundColor }]}>
-            {glyph !== null &&
-              (url !== undefined ? (
-                <Image accessibilityLabel="Picture" source={{ uri: url }} style={styles.image} />
-              ) : (
-                <MaterialIcons name={glyph} size={70} color={palette.backgroundColor} />
-              ))}
+            <TileArt
+              type={entry.type}
+              title={title}
+              artist={entry.artist}
+              color={palette.backgroundColor}
+            />
           </View>
           <View style={styles.titleLine}>
             <Text
@@ -91,6 +90,25 @@ function ItemTile({ entry, editing, canAdd, canEdit, theme, width, ...callbacks 
     </View>
   );
 }
+
+interface TileArtProps {
+  type: EntryType;
+  title: string;
+  artist: string | undefined;
+  color: string;
+}
+
+/**
+ * The tile's picture, or its glyph until one is known. It follows the store on its own, so a
+ * picture arriving draws this part of one tile again, not the tile.
+ */
+const TileArt = memo(function TileArt({ type, title, artist, color }: TileArtProps) {
+  const url = useImageUrl(type, title, artist, true);
+  const glyph = type === 'ARTIST' ? 'person' : type === 'ALBUM' ? 'album' : null;
+  if (glyph === null) return null;
+  if (url !== undefined) return <TilePicture uri={url} />;
+  return <MaterialIcons name={glyph} size={70} color={color} />;
+});
 
 export function sameTile(a: ItemTileProps, b: ItemTileProps): boolean {
   return (
@@ -119,7 +137,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   card: { flex: 1, overflow: 'hidden' },
   picture: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  image: { width: '100%', height: '100%', resizeMode: 'cover' },
   titleLine: {
     height: TITLE_LINE,
     flexDirection: 'row',
