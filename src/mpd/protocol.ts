@@ -88,6 +88,9 @@ const SPACE = 0x20;
 const GREETING_PREFIX = 'OK MPD ';
 const ACK_PATTERN = /^ACK \[(\d+)@(\d+)\] \{([^}]*)\} ?(.*)$/;
 const CHANGED_PREFIX = new TextEncoder().encode('changed: ');
+const BINARY_PREFIX = new TextEncoder().encode('binary: ');
+/** A picture's few header lines come first: this far into a reply a payload's header is looked for. */
+const PAYLOAD_HEADER_SEARCH = 512;
 const BINARY_LINE = /^binary: (\d+)$/;
 
 export type CommandArgument = string | number;
@@ -607,7 +610,7 @@ export class MpdConnection {
     const from = this.start;
     const last = this.buffer.subarray(from, from + this.length).lastIndexOf(NEWLINE);
     if (last < 0) return;
-    const to = from + last + 1;
+    const to = this.textEnd(from, from + last + 1);
     const text = decodeUtf8(this.buffer.subarray(from, to));
     const stop = firstFramingLine(text);
     let handed = to;
@@ -636,6 +639,21 @@ export class MpdConnection {
     // Consuming everything starts the buffer anew at 0.
     this.lineStart = this.start;
     this.scanned = this.start;
+  }
+
+  /**
+   * Where the text that has arrived ends: after a binary payload's header line close to `from`, for
+   * the payload's bytes are no text, else at `to`.
+   */
+  private textEnd(from: number, to: number): number {
+    const limit = Math.min(to, from + PAYLOAD_HEADER_SEARCH);
+    for (let at = from; at < limit;) {
+      const end = this.buffer.indexOf(NEWLINE, at);
+      if (end < 0 || end >= to) return to;
+      if (hasPrefix(this.buffer, at, end, BINARY_PREFIX)) return end + 1;
+      at = end + 1;
+    }
+    return to;
   }
 
   /** The length of the longest line in [from, to) of the buffer, line feeds not counted. */
