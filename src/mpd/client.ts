@@ -41,13 +41,16 @@ export const FAILED_TO_CONNECT = 'Failed to connect';
 export const NOT_CONNECTED = 'Not connected to a server';
 
 /**
- * Chunk sizes for binary replies (`binarylimit`). Measured on loopback: chunks of 16 KiB to 128 KiB
- * make MPD hold back each reply's tail until the client acknowledges the start, about 40 ms a
- * chunk (Nagle against delayed acknowledgement); MPD's own 8 KiB chunks, and large chunks of a
- * large picture, come without that pause. So a picture is read in 8 KiB chunks, and only the rest
- * of a large one in large chunks.
+ * Chunk sizes for binary replies (`binarylimit`). MPD writes a reply in pieces of its 16 KiB output
+ * buffer; measured on loopback, a reply longer than that waits for the client's acknowledgement of
+ * the first piece before the rest leaves, about 40 ms a chunk (Nagle against delayed
+ * acknowledgement). So a picture is read in chunks whose whole reply (size, type, binary lines and
+ * `OK`) fits in those 16 KiB, and only the rest of a large picture in large chunks, where the
+ * acknowledgements come at once.
  */
-export const SMALL_CHUNK_BYTES = 8192;
+export const SMALL_CHUNK_BYTES = 16000;
+/** What MPD sends before it is asked for another chunk size. */
+const SERVER_CHUNK_BYTES = 8192;
 export const LARGE_CHUNK_BYTES = 1024 * 1024;
 /** More than this still to read after the first chunk: the rest comes in large chunks. */
 export const LARGE_PICTURE_BYTES = 192 * 1024;
@@ -279,7 +282,7 @@ export class MpdClient {
   private answeredLarge = false;
   private ended = false;
   /** The chunk size the server uses on this connection; null once it refused to change it. */
-  private chunkLimit: number | null = SMALL_CHUNK_BYTES;
+  private chunkLimit: number | null = SERVER_CHUNK_BYTES;
   /** The connection being opened, not ready yet: closed too when the client is disconnected. */
   private opening: MpdConnection | null = null;
   private tagsLimited = false;
@@ -340,6 +343,7 @@ export class MpdClient {
               ready = true;
               settle();
               this.connection = connection;
+              this.chunkLimit = SERVER_CHUNK_BYTES;
               resolve();
             },
             failure: (failure) => {

@@ -77,6 +77,7 @@ describe('reading pictures', () => {
     // Large chunks only for the rest of the large picture, MPD's own again for the next one.
     expect(coverBytes(EMBEDDED_COVER).length).toBeLessThan(LARGE_PICTURE_BYTES);
     expect(tap.sockets[0].written.filter((line) => line.startsWith('binarylimit'))).toEqual([
+      `binarylimit "${SMALL_CHUNK_BYTES}"`,
       `binarylimit "${LARGE_CHUNK_BYTES}"`,
       `binarylimit "${SMALL_CHUNK_BYTES}"`,
     ]);
