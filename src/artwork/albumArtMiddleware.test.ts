@@ -267,6 +267,21 @@ describe('covers from the music server', () => {
     expect(sockets()).toBe(1 + PICTURE_CONNECTIONS);
   });
 
+  test("an artist's album list opens one picture connection ahead, which the first cover then uses", async () => {
+    const { t, finds, sockets } = serverStore();
+    t.store.dispatch(A.loadAlbums('X'));
+    expect(sockets()).toBe(0);
+    await connect(t);
+    t.store.dispatch(A.loadAlbums('X'));
+    expect(sockets()).toBe(2);
+    t.store.dispatch(A.loadAlbums('Y'));
+    expect(sockets()).toBe(2);
+    expect(finds()).toEqual([]);
+    t.store.dispatch(A.getAlbumArt('X', 'A'));
+    await waitFor(() => finds().length === 1, 'the first search');
+    expect(sockets()).toBe(2);
+  });
+
   test('a further picture connection refused leaves fewer of them, and no error', async () => {
     const mpd = scriptedMpd((command) =>
       command.startsWith('command_list_begin\nfind') ? 'file: a.flac\n' : '',

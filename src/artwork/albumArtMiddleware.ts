@@ -119,6 +119,10 @@ export function albumArtMiddleware(env: Env): AppMiddleware {
         case 'GET_ART':
           getArt(action.artist, action.album);
           break;
+        case 'LOAD_ALBUMS':
+          // The artist's album tiles ask for their covers as soon as the list arrives.
+          server.warm();
+          break;
         default:
           break;
       }

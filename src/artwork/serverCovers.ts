@@ -98,6 +98,14 @@ export class ServerCovers {
     this.pump();
   }
 
+  /**
+   * Opens the first connection ahead of the covers about to be asked for (a page of album tiles),
+   * so that the first of them need not wait for it.
+   */
+  warm(): void {
+    if (this.available && this.lines.length === 0) this.open();
+  }
+
   /** Moves a waiting lookup to the front: its row was asked for again, so it is in view. */
   promote(key: string): void {
     const index = this.waiting.findIndex((entry) => entry.key === key);
