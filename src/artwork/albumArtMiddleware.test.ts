@@ -267,19 +267,19 @@ describe('covers from the music server', () => {
     expect(sockets()).toBe(1 + PICTURE_CONNECTIONS);
   });
 
-  test("an artist's album list opens one picture connection ahead, which the first cover then uses", async () => {
+  test("an artist's album list opens the picture connections ahead, which its covers then use", async () => {
     const { t, finds, sockets } = serverStore();
     t.store.dispatch(A.loadAlbums('X'));
     expect(sockets()).toBe(0);
     await connect(t);
     t.store.dispatch(A.loadAlbums('X'));
-    expect(sockets()).toBe(2);
+    expect(sockets()).toBe(1 + PICTURE_CONNECTIONS);
     t.store.dispatch(A.loadAlbums('Y'));
-    expect(sockets()).toBe(2);
+    expect(sockets()).toBe(1 + PICTURE_CONNECTIONS);
     expect(finds()).toEqual([]);
-    t.store.dispatch(A.getAlbumArt('X', 'A'));
-    await waitFor(() => finds().length === 1, 'the first search');
-    expect(sockets()).toBe(2);
+    for (const album of 'ABCDEFGH') t.store.dispatch(A.getAlbumArt('X', album));
+    await waitFor(() => finds().length === 8, 'eight searches');
+    expect(sockets()).toBe(1 + PICTURE_CONNECTIONS);
   });
 
   test('a further picture connection refused leaves fewer of them, and no error', async () => {

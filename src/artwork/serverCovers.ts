@@ -99,11 +99,11 @@ export class ServerCovers {
   }
 
   /**
-   * Opens the first connection ahead of the covers about to be asked for (a page of album tiles),
-   * so that the first of them need not wait for it.
+   * Opens the connections ahead of the covers about to be asked for (a page of album tiles), so
+   * that the first of them need not wait for one.
    */
   warm(): void {
-    if (this.available && this.lines.length === 0) this.open();
+    while (this.available && this.lines.length < this.room) this.open();
   }
 
   /** Moves a waiting lookup to the front: its row was asked for again, so it is in view. */
