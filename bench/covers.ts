@@ -12,6 +12,7 @@ import { COVER_CACHE_BYTES } from '../src/artwork/albumArtMiddleware';
 import { CoverCache } from '../src/artwork/coverCache';
 import { defaultPictureUrls } from '../src/artwork/pictureUrl';
 import { ServerCovers } from '../src/artwork/serverCovers';
+import { SMALL_CHUNK_BYTES } from '../src/mpd/client';
 import { nodeSocketFactory } from '../src/mpd/nodeSocket';
 import { launchBrowser } from '../test/browser';
 import { type FixtureSong, writeSongs } from '../test/fixtureLibrary';
@@ -112,11 +113,11 @@ async function nodeRun(host: string, port: number): Promise<{ ms: number; bytes:
 }
 
 /**
- * The floor: one raw connection reading the same 50 pictures in MPD's own 8 KiB chunks, one after
- * another, knowing where each picture is (embedded or a folder file) and parsing only the size
- * and the binary header.
+ * The floor: one raw connection reading the same 50 pictures in chunks of `chunkBytes` (MPD's own
+ * 8 KiB unless asked for other), one after another, knowing where each picture is (embedded or a
+ * folder file) and parsing only the size and the binary header.
  */
-async function rawRun(port: number): Promise<number> {
+async function rawRun(port: number, chunkBytes = 8192): Promise<number> {
   const socket = net.createConnection({ host: '127.0.0.1', port });
   socket.setNoDelay(true);
   let buffer = Buffer.alloc(0);
@@ -149,6 +150,11 @@ async function rawRun(port: number): Promise<number> {
       if (line === 'OK' || line.startsWith('ACK ')) throw new Error(`no picture: ${line}`);
     }
   };
+  if (chunkBytes !== 8192) {
+    socket.write(`binarylimit ${chunkBytes}\n`);
+    await need(() => buffer.includes(10));
+    buffer = buffer.subarray(buffer.indexOf(10) + 1);
+  }
   const start = performance.now();
   for (const [i, song] of SONGS.entries()) {
     const word = i % 2 === 0 ? 'albumart' : 'readpicture';
@@ -191,9 +197,11 @@ export async function coversBench(): Promise<void> {
     }
     const nodes: { ms: number; bytes: number }[] = [];
     const floors: number[] = [];
+    const chunkFloors: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       nodes.push(await nodeRun(mpd.host, mpd.port));
       floors.push(await rawRun(mpd.port));
+      chunkFloors.push(await rawRun(mpd.port, SMALL_CHUNK_BYTES));
     }
     const report = (what: string, runs: { ms: number; bytes: number }[]) =>
       console.log(
@@ -208,6 +216,12 @@ export async function coversBench(): Promise<void> {
       `raw 8 KiB floor, the same pictures one chunk after another: ${floor.toFixed(0)} ms median ` +
         `(${floors.map((f) => f.toFixed(0)).join(', ')} ms); Node lookups ` +
         `${(median(nodes.map((r) => r.ms)) / floor).toFixed(2)}× the floor (goal ≤ 1.5×; Chromium ≤ 400 ms)`,
+    );
+    const chunkFloor = median(chunkFloors);
+    console.log(
+      `raw floor in the app's ${SMALL_CHUNK_BYTES}-byte chunks, one after another: ` +
+        `${chunkFloor.toFixed(0)} ms median (${chunkFloors.map((f) => f.toFixed(0)).join(', ')} ms); ` +
+        `Node lookups ${(median(nodes.map((r) => r.ms)) / chunkFloor).toFixed(2)}× it`,
     );
   } finally {
     await browser.close();
