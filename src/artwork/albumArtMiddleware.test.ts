@@ -214,7 +214,7 @@ describe('covers from the music server', () => {
     const mpd = scriptedMpd((command) => {
       const word = command.split(' ')[0];
       if (word in answers) return answers[word];
-      if (command.startsWith('command_list_begin\nfind')) {
+      if (/^(command_list_begin\n)?find/.test(command)) {
         return `file: ${song(/album == \\"([^\\]*)\\"/.exec(command)?.[1] ?? '')}\n`;
       }
       if (word === 'albumart') return 'ACK [50@0] {albumart} No file exists\n';
@@ -243,11 +243,25 @@ describe('covers from the music server', () => {
     kept(t);
     const reads = (word: string) =>
       mpd.commands.filter((c) => c.startsWith(word)).map((c) => c.split('"')[1]);
+    /** The albums searched for, one search or several in a command list. */
     const finds = () =>
+      mpd.commands.flatMap((c) =>
+        c
+          .split('\n')
+          .filter((line) => line.startsWith('find') && line.includes('albumartist'))
+          .map((line) => /album == \\"([^\\]*)\\"/.exec(line)?.[1]),
+      );
+    /** The albums of each command list that searched for several. */
+    const searchedTogether = () =>
       mpd.commands
-        .filter((c) => c.startsWith('command_list_begin\nfind'))
-        .map((c) => /album == \\"([^\\]*)\\"/.exec(c)?.[1]);
-    return { t, mpd, released, reads, finds, sockets: () => sockets };
+        .filter((c) => c.startsWith('command_list_ok_begin\nfind'))
+        .map((c) =>
+          c
+            .split('\n')
+            .filter((line) => line.includes('albumartist'))
+            .map((line) => /album == \\"([^\\]*)\\"/.exec(line)?.[1]),
+        );
+    return { t, mpd, released, reads, finds, searchedTogether, sockets: () => sockets };
   }
 
   async function connect(t: ReturnType<typeof testStore>, host = 'music', port = '6600') {
@@ -257,14 +271,35 @@ describe('covers from the music server', () => {
   }
 
   test('newer requests go first, a few at a time, and one asked again moves up', async () => {
-    const { t, finds, sockets } = serverStore();
+    const { t, reads, finds, searchedTogether, sockets } = serverStore();
     await connect(t);
     for (const album of 'ABCDEFGHI') t.store.dispatch(A.getAlbumArt('X', album));
     t.store.dispatch(A.getAlbumArt('X', 'G'));
-    await waitFor(() => finds().length === 9, 'nine searches');
-    expect(finds().slice(0, 6).sort()).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
-    expect(finds().slice(6)).toEqual(['G', 'I', 'H']);
+    const read = () => reads('readpicture').map((file) => file.split('/')[0]);
+    await waitFor(() => read().length === 9, 'nine picture reads');
+    expect(read().slice(0, 6).sort()).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
+    expect(read().slice(6)).toEqual(['G', 'I', 'H']);
     expect(sockets()).toBe(1 + PICTURE_CONNECTIONS);
+    // The first read also searched for the songs of the albums waiting, in their order.
+    expect(searchedTogether()).toEqual([['A', 'G', 'I', 'H']]);
+    expect(finds().sort()).toEqual([...'ABCDEFGHI']);
+  });
+
+  test('songs searched for together whose search fails are searched for again, one by one', async () => {
+    const mpd = scriptedMpd((command) =>
+      command.startsWith('find')
+        ? 'ACK [50@0] {find} gone\n'
+        : command.includes('find')
+          ? 'file: a.flac\n'
+          : '',
+    );
+    const t = kept(testStore({ socketFactory: mpd.factory }));
+    await connect(t);
+    for (const album of 'ABCDEFGHI') t.store.dispatch(A.getAlbumArt('X', album));
+    const single = () => mpd.commands.filter((c) => c.startsWith('command_list_begin\nfind'));
+    await waitFor(() => single().length === 8, 'eight single searches');
+    expect(mpd.commands.filter((c) => c.startsWith('command_list_ok_begin\nfind'))).toHaveLength(1);
+    expect(t.log.filter((l) => l.startsWith('Failed to get album art: '))).toHaveLength(1);
   });
 
   test("an artist's album list opens the picture connections ahead, which its covers then use", async () => {
@@ -284,7 +319,7 @@ describe('covers from the music server', () => {
 
   test('a further picture connection refused leaves fewer of them, and no error', async () => {
     const mpd = scriptedMpd((command) =>
-      command.startsWith('command_list_begin\nfind') ? 'file: a.flac\n' : '',
+      /^(command_list_begin\n)?find/.test(command) ? 'file: a.flac\n' : '',
     );
     let sockets = 0;
     const t = kept(
@@ -295,7 +330,9 @@ describe('covers from the music server', () => {
     );
     await connect(t);
     for (const album of 'ABCDEF') t.store.dispatch(A.getAlbumArt('X', album));
-    const finds = () => mpd.commands.filter((c) => c.startsWith('command_list_begin\nfind'));
+    /** One search line by album artist for each album searched for. */
+    const finds = () =>
+      mpd.commands.flatMap((c) => c.split('\n').filter((line) => /^find.*albumartist/.test(line)));
     await waitFor(() => finds().length === 6, 'six searches');
     expect(t.types()).not.toContain('ERROR');
     expect(t.log.filter((line) => line.includes('No covers from this server'))).toEqual([]);

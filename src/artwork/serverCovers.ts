@@ -12,6 +12,13 @@ export const COVERS_PER_CONNECTION = 2;
  */
 export const PICTURE_CONNECTIONS = 3;
 
+/**
+ * Albums whose songs are searched for in one round trip: the next ones to be read. Their at most
+ * two records a album keep the reply within MPD's 16 KiB output buffer, which a longer reply would
+ * wait on.
+ */
+export const SONG_SEARCHES_AT_ONCE = 12;
+
 export interface ServerAddress {
   host: string;
   port: string;
@@ -61,6 +68,11 @@ export class ServerCovers {
   /** Lowered when the server refuses a further connection while another one works. */
   private room = PICTURE_CONNECTIONS;
   private readonly waiting: Waiting[] = [];
+  /**
+   * Songs searched for ahead of their albums' reads, by request key, taken when the read starts;
+   * undefined where that search failed, and the read searches again.
+   */
+  private searched = new Map<string, Promise<string | null | undefined>>();
 
   constructor(
     private readonly socketFactory: SocketFactory,
@@ -84,6 +96,7 @@ export class ServerCovers {
     this.broken = null;
     this.room = PICTURE_CONNECTIONS;
     this.waiting.length = 0;
+    this.searched = new Map();
     // Closes them whether they are open or still opening.
     for (const line of this.lines) void line.client.disconnect();
     this.lines = [];
@@ -151,7 +164,7 @@ export class ServerCovers {
     };
     line.opened.then(
       (client) =>
-        this.read(client, entry.request).then(
+        this.read(client, entry).then(
           (picture) => finish(null, picture),
           (failure: unknown) => finish(asError(failure), null),
         ),
@@ -169,9 +182,37 @@ export class ServerCovers {
     );
   }
 
-  private async read(client: MpdClient, { artist, album, songAtHand }: CoverRequest) {
-    const song = songAtHand() ?? (await client.findAlbumSong(album, artist));
+  private async read(client: MpdClient, entry: Waiting) {
+    const song = entry.request.songAtHand() ?? (await this.songOf(client, entry));
     return song === null ? null : client.getCover(song);
+  }
+
+  /**
+   * The song to ask for the album's picture: searched for already, or now together with the next
+   * albums on the stack whose songs are not known either.
+   */
+  private async songOf(client: MpdClient, { key, request }: Waiting): Promise<string | null> {
+    const ahead = this.searched.get(key);
+    if (ahead) {
+      this.searched.delete(key);
+      return (await ahead) ?? client.findAlbumSong(request.album, request.artist);
+    }
+    const next = this.waiting
+      .filter((other) => !this.searched.has(other.key) && other.request.songAtHand() === null)
+      .slice(-(SONG_SEARCHES_AT_ONCE - 1))
+      .reverse();
+    if (next.length === 0) return client.findAlbumSong(request.album, request.artist);
+    const songs = client.findAlbumSongs([request, ...next.map((other) => other.request)]);
+    next.forEach((other, i) =>
+      this.searched.set(
+        other.key,
+        songs.then(
+          (found) => found[i + 1],
+          () => undefined,
+        ),
+      ),
+    );
+    return (await songs)[0];
   }
 
   private open(): Line {

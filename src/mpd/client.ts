@@ -70,6 +70,22 @@ export interface Picture {
   type: string | null;
 }
 
+/** An album by its title and the artist it is listed under. */
+export interface AlbumOf {
+  album: string;
+  artist: string;
+}
+
+/** The searches for a song of the album, at most one each: by album artist, then by artist. */
+const albumSongSearches = ({ album, artist }: AlbumOf): string[] =>
+  ['albumartist', 'artist'].map((tag) =>
+    buildCommand('find', [
+      `(${equalityTerm('album', album)} AND ${equalityTerm(tag, artist)})`,
+      'window',
+      '0:1',
+    ]),
+  );
+
 /**
  * MPD sends chunks of the size asked for (8 KiB or more) but the last; chunks of under 1 KiB on
  * average are a server feeding a picture byte by byte, which would hold the connection for hours.
@@ -797,18 +813,20 @@ export class MpdClient {
    * that artist; null when neither exists. Both searches go out in one round trip.
    */
   async findAlbumSong(album: string, artist: string): Promise<string | null> {
-    const find = (tag: string) =>
-      buildCommand('find', [
-        `(${equalityTerm('album', album)} AND ${equalityTerm(tag, artist)})`,
-        'window',
-        '0:1',
-      ]);
     const songs = await this.built(
-      () => [find('albumartist'), find('artist')],
+      () => albumSongSearches({ album, artist }),
       true,
       (text) => parseList(text, FILE_KEY),
     );
     return songs[0]?.file ?? null;
+  }
+
+  /** `findAlbumSong` for several albums in one round trip, the answers in their order. */
+  async findAlbumSongs(albums: readonly AlbumOf[]): Promise<(string | null)[]> {
+    const readers = albums.flatMap(() => [new ListReader(FILE_KEY), new ListReader(FILE_KEY)]);
+    await this.listOk(albums.flatMap(albumSongSearches), readers);
+    const first = (reader: ListReader) => reader.result()[0]?.file ?? null;
+    return albums.map((_, i) => first(readers[2 * i]) ?? first(readers[2 * i + 1]));
   }
 
   /** The song's cover: its embedded picture, else the cover file of its folder; null for none. */

@@ -91,6 +91,23 @@ describe('reading pictures', () => {
     expect(await client.findAlbumSong('No Such Album', 'Mira Vale')).toBeNull();
     await client.disconnect();
   });
+
+  test('the songs of several albums searched for in one go are those searched for one by one', async () => {
+    const client = new MpdClient(socketTap().factory, () => undefined);
+    await client.connect(open.host, String(open.port));
+    // By album artist, by artist only (a compilation's track), none, and a cover's album.
+    const albums = [
+      { album: 'Salt Water', artist: 'Mira Vale' },
+      { album: 'Summer Mix', artist: 'Mira Vale' },
+      { album: 'No Such Album', artist: 'Mira Vale' },
+      { album: FOLDER_COVER.album, artist: FOLDER_COVER.artist },
+    ];
+    const alone = [];
+    for (const { album, artist } of albums) alone.push(await client.findAlbumSong(album, artist));
+    expect(alone.filter((song) => song !== null)).toHaveLength(3);
+    expect(await client.findAlbumSongs(albums)).toEqual(alone);
+    await client.disconnect();
+  });
 });
 
 describe('covers in the store', () => {
