@@ -14,7 +14,7 @@ export const PICTURE_CONNECTIONS = 3;
 
 /**
  * Albums whose songs are searched for in one round trip: the next ones to be read. Their at most
- * two records a album keep the reply within MPD's 16 KiB output buffer, which a longer reply would
+ * two records an album keep the reply within MPD's 16 KiB output buffer, which a longer reply would
  * wait on.
  */
 export const SONG_SEARCHES_AT_ONCE = 12;
