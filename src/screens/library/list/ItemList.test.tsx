@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { LightPalette } from '../../../settings/palettes';
 import { albumArtReceived, artistArtReceived } from '../../../state/actions';
 import ItemList, { gridLayout, type ItemListProps } from './ItemList';
-import type { EntryType, ListEntry } from './listModel';
+import type { EntrySource, EntryType, ListEntry } from './listModel';
 import { listStore } from '../../../../test/screens';
 
 jest.useFakeTimers();
@@ -23,12 +23,18 @@ const entry = (
   ...more,
 });
 
+/** The list as the list view hands it over: entries already built. */
+const sourceOf = (entries: ListEntry[]): EntrySource => ({
+  items: entries,
+  entryAt: (index) => entries[index],
+});
+
 function renderItems(content: ListEntry[], props: Partial<ItemListProps> = {}) {
   const ctx = listStore();
   const element = (c: ListEntry[]) => (
     <Provider store={ctx.store}>
       <ItemList
-        content={c}
+        content={sourceOf(c)}
         mode="list"
         editing={false}
         canAdd
@@ -131,7 +137,7 @@ describe('artwork', () => {
     render(
       <Provider store={ctx.store}>
         <ItemList
-          content={[entry('Ann', 'ARTIST', { title: 'Ann' })]}
+          content={sourceOf([entry('Ann', 'ARTIST', { title: 'Ann' })])}
           mode="list"
           editing={false}
           canAdd

@@ -28,7 +28,13 @@ import { WIDE_WINDOW } from '../../../shell/widgets/windowWidth';
 import CoverItem, { coverSide } from './CoverItem';
 import ItemRow, { entryTitle, ITEM_HEIGHT, type FocusRequest, type RowCallbacks } from './ItemRow';
 import ItemTile, { BlankTile, TILE_HEIGHT } from './ItemTile';
-import type { ListEntry, MoveRecord } from './listModel';
+import {
+  allEntries,
+  type EntrySource,
+  type ListEntry,
+  type ListItem,
+  type MoveRecord,
+} from './listModel';
 import { RefreshIndicator, refreshControlOf } from './listRefresh';
 import TitleItem, { TITLE_ITEM_HEIGHT } from './TitleItem';
 import type { ThemeName } from '../../../state/types';
@@ -36,7 +42,8 @@ import type { ThemeName } from '../../../state/types';
 export { ITEM_HEIGHT, TILE_HEIGHT };
 
 export interface ItemListProps extends RowCallbacks {
-  content: ListEntry[];
+  /** The items in display order, and the entry drawn for each. */
+  content: EntrySource;
   /** "list" draws rows; anything else a grid of tiles. */
   mode?: string;
   editing: boolean;
@@ -84,15 +91,18 @@ export function gridLayout(width: number, count: number): GridLayout {
 }
 
 /** Heights of the album heading entries; every other line is `ITEM_HEIGHT` tall. */
-function lineHeight(entry: ListEntry | undefined, width: number): number {
+function lineHeight(entry: Pick<ListItem, 'type'> | undefined, width: number): number {
   if (entry?.type === 'COVER') return coverSide(width, Dimensions.get('window').height);
   if (entry?.type === 'TITLE') return TITLE_ITEM_HEIGHT;
   return ITEM_HEIGHT;
 }
 
-const isHeading = (entry: ListEntry) => entry.type === 'COVER' || entry.type === 'TITLE';
+const isHeading = (entry: Pick<ListItem, 'type'>) =>
+  entry.type === 'COVER' || entry.type === 'TITLE';
 
-const keyOf = (entry: ListEntry) => String(entry.index);
+/** Every entry of the source moved as a drag moves it. */
+const reordered = (content: EntrySource, from: number, to: number): ListEntry[] =>
+  reorderItems(allEntries(content), from, to);
 
 type Cell = { kind: 'entry'; entry: ListEntry } | { kind: 'blank'; id: string };
 
@@ -142,12 +152,17 @@ export default function ItemList(props: ItemListProps) {
   const windowWidth = props.width ?? measured?.width ?? window.width;
   const listHeight = measured?.height ?? 0;
   const wide = window.width >= WIDE_WINDOW;
-  const besideCover = wide && mode === 'list' && content[0]?.type === 'COVER';
-  const rows = besideCover ? content.slice(1) : content;
-  const listRef = useRef<FlatList<ListEntry>>(null);
+  const besideCover = wide && mode === 'list' && content.items[0]?.type === 'COVER';
+  // Beside its cover, an album's rows start at its second entry.
+  const first = besideCover ? 1 : 0;
+  const rows = useMemo(
+    () => (first > 0 ? content.items.slice(first) : content.items),
+    [content, first],
+  );
+  const listRef = useRef<FlatList<ListItem>>(null);
   const { scrollRequest } = props;
   const scrollToRow = useEffectEvent((id: string) => {
-    const index = rows.findIndex((entry) => entry.id !== undefined && String(entry.id) === id);
+    const index = rows.findIndex((item) => item.id !== undefined && String(item.id) === id);
     if (mode !== 'list' || index < 0) return;
     // The row in the middle of the list, as far as the list can scroll.
     const { offset, length } = getItemLayout(rows, index);
@@ -166,16 +181,16 @@ export default function ItemList(props: ItemListProps) {
   latest.current = props;
   const focusRequest = useRef<{ index: number; title: string } | null>(null);
   const callbacks = useMemo<RowCallbacks>(() => {
-    const current = (entry: ListEntry) => latest.current.content[entry.index] ?? entry;
+    const current = (entry: ListEntry) => latest.current.content.entryAt(entry.index) ?? entry;
     // A move by key or accessibility action is a drag of one place.
     const move = (entry: ListEntry, offset: -1 | 1) => {
       const content = latest.current.content;
       const from = current(entry).index;
       const to = from + offset;
-      const target = content[to];
+      const target = content.entryAt(to);
       if (target === undefined || isHeading(target)) return;
       focusRequest.current = { index: to, title: entryTitle(current(entry)) };
-      latest.current.onItemMoved({ data: reorderItems(content, from, to), from, to });
+      latest.current.onItemMoved({ data: reordered(content, from, to), from, to });
     };
     return {
       onItemTapped: (e) => latest.current.onItemTapped(current(e)),
@@ -195,7 +210,9 @@ export default function ItemList(props: ItemListProps) {
   );
 
   const renderRow = useCallback(
-    ({ item }: { item: ListEntry }) => {
+    ({ index }: { index: number }) => {
+      const item = content.entryAt(index + first);
+      if (item === undefined) return null;
       if (item.type === 'COVER') return <CoverItem path={item.path} theme={theme} />;
       if (item.type === 'TITLE') {
         return (
@@ -210,11 +227,12 @@ export default function ItemList(props: ItemListProps) {
       }
       return <ReorderableRow entry={item} settings={settings} />;
     },
-    [settings, theme],
+    [content, first, settings, theme],
   );
+  const keyOf = useCallback((_item: ListItem, index: number) => String(index + first), [first]);
 
   const getItemLayout = useCallback(
-    (data: ArrayLike<ListEntry> | null | undefined, index: number) => {
+    (data: ArrayLike<ListItem> | null | undefined, index: number) => {
       // Only the album heading entries differ in height, and they lead the list.
       let offset = 0;
       let i = 0;
@@ -233,7 +251,7 @@ export default function ItemList(props: ItemListProps) {
   ) : null;
 
   const onReorder = useCallback(({ from, to }: ReorderableListReorderEvent) => {
-    latest.current.onItemMoved({ data: reorderItems(latest.current.content, from, to), from, to });
+    latest.current.onItemMoved({ data: reordered(latest.current.content, from, to), from, to });
   }, []);
 
   if (mode === 'list') {
@@ -259,7 +277,7 @@ export default function ItemList(props: ItemListProps) {
     return withIndicator(
       <View style={[styles.beside, { backgroundColor: palette.backgroundColor }]}>
         <View style={styles.besideCover}>
-          <CoverItem path={content[0].path} theme={theme} side={side} />
+          <CoverItem path={content.entryAt(0)?.path} theme={theme} side={side} />
         </View>
         {list}
       </View>,
@@ -269,9 +287,10 @@ export default function ItemList(props: ItemListProps) {
     );
   }
 
-  const grid = gridLayout(windowWidth, content.length);
+  const entries = allEntries(content);
+  const grid = gridLayout(windowWidth, entries.length);
   const cells: Cell[] = [
-    ...content.map((entry): Cell => ({ kind: 'entry', entry })),
+    ...entries.map((entry): Cell => ({ kind: 'entry', entry })),
     ...grid.blanks.map((id): Cell => ({ kind: 'blank', id })),
   ];
   return withIndicator(
@@ -281,7 +300,7 @@ export default function ItemList(props: ItemListProps) {
       contentContainerStyle={styles.grid}
       data={cells}
       numColumns={grid.columns}
-      keyExtractor={(cell) => (cell.kind === 'entry' ? keyOf(cell.entry) : cell.id)}
+      keyExtractor={(cell) => (cell.kind === 'entry' ? String(cell.entry.index) : cell.id)}
       extraData={settings}
       getItemLayout={(_data, row) => ({
         length: TILE_HEIGHT,

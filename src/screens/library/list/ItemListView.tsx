@@ -33,7 +33,7 @@
  * `useListHeader` sets the header for that state with the buttons of `ListHeaderButtons`.
  */
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { PlaylistChoice } from '../../../shell/navigation/routes';
@@ -46,14 +46,11 @@ import KeyboardFitContainer from './KeyboardFitContainer';
 import {
   addMenuOptions,
   ALL_ADD_OPTIONS,
-  buildEntries,
-  type BuiltEntries,
   deletePromptText,
+  entrySource,
+  type ListItem,
   rowMenuOptions,
   shownItems,
-  type ListEntry,
-  type ListItem,
-  type SelectionEntry,
 } from './listModel';
 import type { ItemListViewProps } from './listViewTypes';
 import { useListHeader } from './useListHeader';
@@ -112,18 +109,6 @@ function useMenuClosesOnLeave(showingMenu: boolean, back: () => boolean) {
   }, [showingMenu, back, navigation, routeKey]);
 }
 
-/**
- * The entries of the items shown, built again when the items or the selection change; each build
- * starts from the one before, so a long list that changed in one place costs little.
- */
-function useEntries(shown: readonly ListItem[], selection: readonly SelectionEntry[]): ListEntry[] {
-  const [last, setLast] = useState<(BuiltEntries & { selection: typeof selection }) | null>(null);
-  if (last !== null && last.items === shown && last.selection === selection) return last.entries;
-  const entries = buildEntries(shown, selection, last);
-  setLast({ items: shown, selection, entries });
-  return entries;
-}
-
 export default function ItemListView<T extends ListItem>(props: ItemListViewProps<T>) {
   const {
     content,
@@ -138,7 +123,7 @@ export default function ItemListView<T extends ListItem>(props: ItemListViewProp
   const { view, actions } = selection;
 
   const shown = useMemo(() => shownItems(content, view.search), [content, view.search]);
-  const entries = useEntries(shown, view.selection);
+  const entries = useMemo(() => entrySource(shown, view.selection), [shown, view.selection]);
   const allSelected = view.selection.length === shown.length;
   useListHeader(selection, { allSelected, mode, theme });
 

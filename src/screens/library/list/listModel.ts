@@ -102,6 +102,27 @@ export function shownItems<T extends ListItem>(content: readonly T[], search?: s
 /** Entries already built, by their item: an item that stays at its place keeps its entry. */
 const built = new WeakMap<ListItem, ListEntry>();
 
+/** The entry of `item` at `index`, the one built before while its place and selection stay. */
+function entryOf(item: ListItem, index: number, isSelected: boolean): ListEntry {
+  const known = built.get(item);
+  if (known !== undefined && known.index === index && known.selected === isSelected) return known;
+  const entry: ListEntry = {
+    name: item.name,
+    type: item.type,
+    artist: item.artist,
+    albumArtist: item.albumArtist,
+    title: item.title,
+    path: item.fullPath,
+    id: item.id,
+    index,
+    subtitle: item.subtitle,
+    selected: isSelected,
+    status: item.status,
+  };
+  built.set(item, entry);
+  return entry;
+}
+
 /** An earlier build: an item still at its place there keeps its entry without a map lookup. */
 export interface BuiltEntries {
   items: readonly ListItem[];
@@ -118,26 +139,33 @@ export function buildEntries(
     const isSelected = selected.size > 0 && selected.has(index);
     const before = previous?.items[index] === item ? previous.entries[index] : undefined;
     if (before !== undefined && before.selected === isSelected) return before;
-    const known = built.get(item);
-    if (known !== undefined && known.index === index && known.selected === isSelected) {
-      return known;
-    }
-    const entry: ListEntry = {
-      name: item.name,
-      type: item.type,
-      artist: item.artist,
-      albumArtist: item.albumArtist,
-      title: item.title,
-      path: item.fullPath,
-      id: item.id,
-      index,
-      subtitle: item.subtitle,
-      selected: isSelected,
-      status: item.status,
-    };
-    built.set(item, entry);
-    return entry;
+    return entryOf(item, index, isSelected);
   });
+}
+
+/**
+ * The shown items and the entry of each, built only when a row asks for it: a long list that
+ * changed draws its new entries for the rows on screen, not for every item.
+ */
+export interface EntrySource {
+  readonly items: ListItem[];
+  entryAt(index: number): ListEntry | undefined;
+}
+
+export function entrySource(items: ListItem[], selection: readonly SelectionEntry[]): EntrySource {
+  const selected = new Set(selection.map((s) => s.index));
+  return {
+    items,
+    entryAt(index) {
+      const item = items[index];
+      return item === undefined ? undefined : entryOf(item, index, selected.has(index));
+    },
+  };
+}
+
+/** Every entry of a source, for the uses that need them all at once. */
+export function allEntries(source: EntrySource): ListEntry[] {
+  return source.items.flatMap((_, index) => source.entryAt(index) ?? []);
 }
 
 /** A current song exists only when its position is a number; an empty queue leaves NaN there. */
