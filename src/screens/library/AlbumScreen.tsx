@@ -7,6 +7,7 @@ import type { AppState, TreeType } from '../../state/types';
 import { useDatabaseFollow } from './list/useDatabaseFollow';
 import ItemListView from './list/ItemListView';
 import { markSong, queueIds, type ListItem } from './list/listModel';
+import { useQueueInView } from './list/useQueueInView';
 
 type Props = NativeStackScreenProps<LibraryStackParamList, 'Album'>;
 
@@ -77,7 +78,7 @@ export default function AlbumScreen({ route }: Props) {
   const artists = useAppSelector((state) => state.artists);
   const loading = useAppSelector((state) => state.library.loading);
   const theme = useAppSelector((state) => state.storage.theme);
-  const queue = useAppSelector((state) => state.queue);
+  const queue = useQueueInView();
   const currentFile = useAppSelector((state) => state.currentSong.file);
   const position = useAppSelector((state) => state.currentSong.position);
 

@@ -10,6 +10,7 @@ import { EMPTY_TEXTS } from './list/emptyTexts';
 import ItemListView, { type ListEntry } from './list/ItemListView';
 import { useDatabaseFollow } from './list/useDatabaseFollow';
 import { markSong, queueIds, type ListItem } from './list/listModel';
+import { useQueueInView } from './list/useQueueInView';
 
 type Props = NativeStackScreenProps<BrowseStackParamList, 'Browse'>;
 
@@ -19,7 +20,7 @@ export default function BrowseScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const tree = useAppSelector((state) => state.browser.tree);
   const refreshing = useAppSelector((state) => state.browser.refreshing);
-  const queue = useAppSelector((state) => state.queue);
+  const queue = useQueueInView();
   const currentFile = useAppSelector((state) => state.currentSong.file);
   const position = useAppSelector((state) => state.currentSong.position);
   const theme = useAppSelector((state) => state.storage.theme);

@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { EMPTY_TEXTS } from './list/emptyTexts';
 import ItemListView from './list/ItemListView';
 import { queueIds, type ListItem } from './list/listModel';
+import { useQueueInView } from './list/useQueueInView';
 
 type Props = NativeStackScreenProps<MoreStackParamList, 'Playlist'>;
 
@@ -19,7 +20,7 @@ export default function PlaylistScreen({ route }: Props) {
     (state) => state.playlists.playlists?.find((p) => p.name === name)?.tracks,
   );
   const loading = useAppSelector((state) => state.playlists.loading);
-  const queue = useAppSelector((state) => state.queue);
+  const queue = useQueueInView();
   const currentFile = useAppSelector((state) => state.currentSong.file);
   const position = useAppSelector((state) => state.currentSong.position);
   const theme = useAppSelector((state) => state.storage.theme);

@@ -16,25 +16,29 @@ export interface QueueRow extends ListItem {
 }
 
 /**
- * Rows already built, by the entry they show: an entry the store kept between two reads keeps its
- * row while its place and status stay, so a change of one entry in a long queue builds one row.
+ * The last build: an entry the store kept at its place keeps its row while its status stays, so
+ * a change of one entry in a long queue builds one row, after one look per entry.
  */
-const built = new WeakMap<SongRecord, QueueRow>();
+let last: { queue: readonly SongRecord[]; rows: readonly QueueRow[] } | null = null;
 
 export function buildQueueRows(
   queue: readonly SongRecord[],
   player: PlayerState,
   currentId: string | number | null | undefined,
 ): QueueRow[] {
-  const playing = player === 'play' || player === 'pause';
-  return queue.map((entry, index) => {
-    const status: EntryStatus = playing && sameSongId(entry.songId, currentId) ? player : 'none';
-    const known = built.get(entry);
-    if (known !== undefined && known.index === index && known.status === status) return known;
-    const row = queueRow(entry, index, status);
-    built.set(entry, row);
-    return row;
-  });
+  const shown: EntryStatus | null = player === 'play' || player === 'pause' ? player : null;
+  const before = last;
+  const rows: QueueRow[] = [];
+  for (let index = 0; index < queue.length; index++) {
+    const entry = queue[index];
+    const status = shown !== null && sameSongId(entry.songId, currentId) ? shown : 'none';
+    const known = before !== null && before.queue[index] === entry ? before.rows[index] : undefined;
+    rows.push(
+      known !== undefined && known.status === status ? known : queueRow(entry, index, status),
+    );
+  }
+  last = { queue, rows };
+  return rows;
 }
 
 function queueRow(entry: SongRecord, index: number, status: EntryStatus): QueueRow {

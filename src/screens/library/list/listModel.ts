@@ -225,9 +225,15 @@ export function toTreeItems(items: readonly ListItem[]): TreeType[] {
   return result;
 }
 
+/** The index of each queue the library screens asked about, built once per queue. */
+const queueIndexes = new WeakMap<readonly SongRecord[], Map<string, string | number>>();
+
 /** The first queue entry's `songId` per file, for numbering songs that are already queued. */
-export function queueIds(queue: readonly SongRecord[]): Map<string, string | number> {
+export function queueIds(queue: readonly SongRecord[]): ReadonlyMap<string, string | number> {
+  const known = queueIndexes.get(queue);
+  if (known !== undefined) return known;
   const ids = new Map<string, string | number>();
+  queueIndexes.set(queue, ids);
   for (const entry of queue) {
     if (entry.file !== null && entry.songId !== null && !ids.has(entry.file)) {
       ids.set(entry.file, entry.songId);
@@ -239,7 +245,7 @@ export function queueIds(queue: readonly SongRecord[]): Map<string, string | num
 /** A song item marked with its queue number and whether it is the current song. */
 export function markSong<T extends { fullPath?: string }>(
   node: T,
-  ids: Map<string, string | number>,
+  ids: ReadonlyMap<string, string | number>,
   currentFile: string | null | undefined,
 ): T & { id?: string | number; status: EntryStatus } {
   const path = node.fullPath;
