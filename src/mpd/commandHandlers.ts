@@ -61,8 +61,8 @@ function serverIds(ctx: MpdContext, songIds: readonly (string | number)[]): stri
   const queue = ctx.getState().queue;
   const ids: string[] = [];
   for (const songId of songIds) {
-    const song = queue.find((entry) => Number(entry.songId) === Number(songId));
-    const id = song && ctx.session.songIds.get(song);
+    const position = queue.findIndex((entry) => Number(entry.songId) === Number(songId));
+    const id = ctx.session.songIds.idAt(queue, position);
     if (id === undefined) return null;
     ids.push(id);
   }
@@ -164,7 +164,7 @@ export const commandHandlers: HandlerTable = {
     const queue = ctx.getState().queue;
     const from = queue.findIndex((song) => Number(song.songId) === Number(id));
     const moved = serverIds(ctx, [id]);
-    const beside = to >= 0 && to < queue.length ? ctx.session.songIds.get(queue[to]) : undefined;
+    const beside = to >= 0 ? ctx.session.songIds.idAt(queue, to) : undefined;
     if (!moved || beside === undefined || from === to) {
       ctx.edit((mpd) => mpd.moveSong(id, to));
       return;

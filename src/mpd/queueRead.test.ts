@@ -1,6 +1,6 @@
 import type { ReplyRecord } from '../state/types';
 import { unseenWindows } from './client';
-import { applyQueueRead, QueueIds } from './queueRead';
+import { applyQueueRead, QueueIds, SongIds } from './queueRead';
 
 const entry = (file: string, pos: number, id: string): ReplyRecord => ({
   file,
@@ -84,6 +84,43 @@ describe('a read of changes', () => {
     ).toBeNull();
     // What was held stays as it was.
     expect(before.ids?.positionOf('10')).toBe(0);
+  });
+
+  test.each([
+    ['with every id known, by position', '13'],
+    ['with an id missing, entry by entry', undefined],
+  ])('the server id of each entry follows an insert at the top %s', (_name, newId) => {
+    const songIds = new SongIds();
+    const first = applyQueueRead(
+      [],
+      null,
+      { version: 1, length: 3, from: 0, entries: FULL },
+      false,
+      songIds,
+    );
+    if (first === null) throw new Error('a full read always applies');
+    expect([0, 1, 2].map((p) => songIds.idAt(first.queue, p))).toEqual(['10', '11', '12']);
+    const changes = [
+      { position: 0, id: newId },
+      { position: 1, id: '10' },
+      { position: 2, id: '11' },
+      { position: 3, id: '12' },
+    ];
+    const read = {
+      version: 2,
+      length: 4,
+      from: 0,
+      entries: [{ ...entry('new', 0, '13'), Id: newId }],
+      changes,
+    };
+    const after = applyQueueRead(first.queue, first.ids, read, true, songIds);
+    expect(after?.ids === null).toBe(newId === undefined);
+    expect([0, 1, 2, 3].map((p) => songIds.idAt(after?.queue ?? [], p))).toEqual([
+      newId,
+      '10',
+      '11',
+      '12',
+    ]);
   });
 
   test('a full read without ids (not MPD) holds none', () => {

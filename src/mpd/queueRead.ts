@@ -6,10 +6,7 @@ import { toSong } from './convert';
  * Numbers the queue entries: each by its `Pos` until the first entry without one, which takes the
  * last `Pos` plus 1; every later entry takes its own `Pos` plus 1.
  */
-export function numberQueue(
-  replies: readonly ReplyRecord[],
-  ids?: WeakMap<SongRecord, string>,
-): SongRecord[] {
+export function numberQueue(replies: readonly ReplyRecord[]): SongRecord[] {
   const songs: SongRecord[] = [];
   let lastPos = 0;
   let shift = 0;
@@ -25,9 +22,7 @@ export function numberQueue(
       shift = 1;
       number = lastPos + 1;
     }
-    const song = toSong(reply, number);
-    if (reply.Id !== undefined) ids?.set(song, reply.Id);
-    songs.push(song);
+    songs.push(toSong(reply, number));
   }
   return songs;
 }
@@ -84,7 +79,11 @@ export class QueueIds {
 
   positionOf(id: string): number | undefined {
     const number = idNumber(id);
-    return number === null ? undefined : this.positions[number];
+    return number === null ? undefined : this.positionAt(number);
+  }
+
+  positionAt(id: number): number | undefined {
+    return this.positions[id];
   }
 
   /** Takes the ids after a read of changes: those at `changed`, and the queue cut to `ids`' length. */
@@ -104,6 +103,49 @@ export class QueueIds {
 
   idsUpTo(length: number): number[] {
     return this.ids.slice(0, length);
+  }
+
+  idAt(position: number): string | undefined {
+    const id = this.ids[position];
+    return id === undefined ? undefined : String(id);
+  }
+}
+
+/**
+ * The server's id of the store's queue entries. While a queue's ids are all known they are looked
+ * up by position, so a read that moves every entry (an insert at the top) notes nothing per entry;
+ * otherwise each entry's id is noted with it.
+ */
+export class SongIds {
+  private readonly bySong = new WeakMap<SongRecord, string>();
+  private placed: { queue: readonly SongRecord[]; ids: QueueIds } | null = null;
+
+  set(song: SongRecord, id: string): void {
+    this.bySong.set(song, id);
+  }
+
+  /** The id of `queue`'s entry at `position`, when known. */
+  idAt(queue: readonly SongRecord[], position: number): string | undefined {
+    const song = queue[position];
+    if (song === undefined) return undefined;
+    if (this.placed?.queue === queue) return this.placed.ids.idAt(position);
+    return this.bySong.get(song);
+  }
+
+  /** `queue` holds the entries whose ids `ids` gives by position. */
+  place(queue: readonly SongRecord[], ids: QueueIds | null): void {
+    this.placed = ids === null ? null : { queue, ids };
+  }
+
+  /** Notes one by one the ids of `queue`'s entries known by position, before the ids change. */
+  unplace(queue: readonly SongRecord[]): void {
+    const placed = this.placed;
+    if (placed?.queue !== queue) return;
+    queue.forEach((song, position) => {
+      const id = placed.ids.idAt(position);
+      if (id !== undefined) this.bySong.set(song, id);
+    });
+    this.placed = null;
   }
 }
 
@@ -133,17 +175,9 @@ export function applyQueueRead(
   held: QueueIds | null,
   read: QueueRead,
   changesOnly: boolean,
-  songIds: WeakMap<SongRecord, string> = new WeakMap(),
+  songIds: SongIds = new SongIds(),
 ): AppliedRead | null {
-  if (!changesOnly) {
-    const songs = numberQueue(read.entries, songIds).map((song, i) => {
-      const entry = kept(queue[i], song);
-      const id = songIds.get(song);
-      if (entry !== song && id !== undefined) songIds.set(entry, id);
-      return entry;
-    });
-    return { queue: songs, ids: QueueIds.of(read.entries) };
-  }
+  if (!changesOnly) return fullRead(queue, read, songIds);
   const ids = held !== null && held.length === queue.length ? held : null;
   const length = read.length;
   const next = queue.slice(0, Math.min(queue.length, length));
@@ -156,17 +190,16 @@ export function applyQueueRead(
   for (const { position, id } of changes) {
     if (!Number.isInteger(position) || position < 0 || position >= length) continue;
     const entry = readAt.get(position);
+    const number = idNumber(id);
     let song: SongRecord;
     if (entry !== undefined && (id === undefined || entry.Id === id)) {
       song = toSong(entry, position);
     } else {
-      const from = id === undefined ? undefined : ids?.positionOf(id);
+      const from = number === null ? undefined : ids?.positionAt(number);
       if (from === undefined) return null;
       song = movedTo(queue[from], position);
     }
     next[position] = kept(next[position], song);
-    if (id !== undefined) songIds.set(next[position], id);
-    const number = idNumber(id);
     if (nextIds !== null && number !== null) nextIds[position] = number;
     else idsComplete = false;
     changed.push(position);
@@ -177,9 +210,31 @@ export function applyQueueRead(
   }
   if (ids !== null && nextIds !== null && idsComplete) {
     ids.update(nextIds, changed);
+    songIds.place(next, ids);
     return { queue: next, ids };
   }
+  // Without every id by position, each entry placed keeps the id read for it.
+  songIds.unplace(queue);
+  for (const { position, id } of changes) {
+    const song = next[position];
+    if (id !== undefined && song !== undefined && position < length) songIds.set(song, id);
+  }
   return { queue: next, ids: null };
+}
+
+/** A full read replaces the queue; entries that did not change stay the objects they were. */
+function fullRead(queue: readonly SongRecord[], read: QueueRead, songIds: SongIds): AppliedRead {
+  const entries = read.entries.filter(isEntry);
+  const songs = numberQueue(entries).map((song, i) => kept(queue[i], song));
+  const ids = QueueIds.of(entries);
+  if (ids === null) {
+    songs.forEach((song, i) => {
+      const id = entries[i].Id;
+      if (id !== undefined) songIds.set(song, id);
+    });
+  }
+  songIds.place(songs, ids);
+  return { queue: songs, ids };
 }
 
 /** A held entry at its new place. */

@@ -1,7 +1,7 @@
 import type { Clock } from '../state/env';
-import type { Failure, SearchTerm, SongRecord } from '../state/types';
+import type { Failure, SearchTerm } from '../state/types';
 import type { MpdClient, Unsubscribe } from './client';
-import type { QueueIds } from './queueRead';
+import { SongIds, type QueueIds } from './queueRead';
 
 export const PROGRESS_INTERVAL_MS = 1000;
 
@@ -30,7 +30,7 @@ export class MpdSession {
   private ownVolumeChanges = 0;
   private search: SearchTerm[] | null = null;
   /** The server's song id of each entry of the store's queue, as read with it. */
-  readonly songIds = new WeakMap<SongRecord, string>();
+  readonly songIds = new SongIds();
 
   constructor(private readonly newClient: () => MpdClient) {
     this.current = newClient();
