@@ -110,7 +110,7 @@ describe('a read of changes', () => {
       version: 2,
       length: 4,
       from: 0,
-      entries: [{ ...entry('new', 0, '13'), Id: newId }],
+      entries: [newId === undefined ? { file: 'new', Pos: '0' } : entry('new', 0, newId)],
       changes,
     };
     const after = applyQueueRead(first.queue, first.ids, read, true, songIds);

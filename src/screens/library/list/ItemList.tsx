@@ -1,4 +1,5 @@
 import {
+  memo,
   type ReactElement,
   useCallback,
   useEffect,
@@ -117,8 +118,17 @@ interface RowSettings {
   focusRequest: FocusRequest;
 }
 
-/** A row inside the reorderable list, where it can be dragged by its handle. */
-function ReorderableRow({ entry, settings }: { entry: ListEntry; settings: RowSettings }) {
+/**
+ * A row inside the reorderable list, where it can be dragged by its handle. It draws again only
+ * for a new entry or new settings, so a change elsewhere in a long list leaves it alone.
+ */
+const ReorderableRow = memo(function ReorderableRow({
+  entry,
+  settings,
+}: {
+  entry: ListEntry;
+  settings: RowSettings;
+}) {
   const drag = useReorderableDrag();
   const dragging = useIsActive();
   return (
@@ -136,7 +146,13 @@ function ReorderableRow({ entry, settings }: { entry: ListEntry; settings: RowSe
       {...settings.callbacks}
     />
   );
-}
+});
+
+/**
+ * Screens of rows kept drawn around the visible one: enough for a fling, few enough that a change
+ * redraws and a fast scroll mounts little.
+ */
+const WINDOW_SIZE = 7;
 
 /** Draws the list view's entries as reorderable rows or as a grid of tiles. */
 export default function ItemList(props: ItemListProps) {
@@ -265,6 +281,7 @@ export default function ItemList(props: ItemListProps) {
         renderItem={renderRow}
         extraData={settings}
         getItemLayout={getItemLayout}
+        windowSize={WINDOW_SIZE}
         onReorder={onReorder}
         panGesture={panGesture}
         shouldUpdateActiveItem
