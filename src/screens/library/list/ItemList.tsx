@@ -152,7 +152,7 @@ const ReorderableRow = memo(function ReorderableRow({
  * Screens of rows kept drawn around the visible one: enough for a fling, few enough that a change
  * redraws and a fast scroll mounts little.
  */
-const WINDOW_SIZE = 7;
+const WINDOW_SIZE = 5;
 
 /** Draws the list view's entries as reorderable rows or as a grid of tiles. */
 export default function ItemList(props: ItemListProps) {
