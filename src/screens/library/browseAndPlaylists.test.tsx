@@ -131,6 +131,27 @@ describe('Browse', () => {
     expect(screen.queryAllByLabelText('More options')).toHaveLength(0);
   });
 
+  test('a queue change made while the folder is out of view shows once it is back', async () => {
+    const ctx = listStore();
+    ctx.store.dispatch(
+      treeUpdated(
+        [''],
+        [{ name: 'a.flac', type: 'FILE', fullPath: 'a.flac', title: 'Song A', children: [] }],
+      ),
+    );
+    ctx.store.dispatch(queueUpdated([queued('a.flac', '7', 0)]));
+    const { navigation } = renderStack(ctx.store, routes);
+    await settle();
+    expect(screen.getByText('7')).toBeTruthy();
+    act(() => navigation.navigate('Playlists'));
+    await settle();
+    ctx.store.dispatch(queueUpdated([queued('b.flac', '1', 0), queued('a.flac', '2', 1)]));
+    act(() => navigation.goBack());
+    await settle();
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.queryByText('7')).toBeNull();
+  });
+
   test('a folder found through the filter opens, and the parent keeps its filter', async () => {
     const ctx = plainStore();
     const { navigation } = renderStack(ctx.store, routes);

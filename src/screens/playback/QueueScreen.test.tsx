@@ -3,7 +3,7 @@ import { ScrollView, Text } from 'react-native';
 import { currentSongUpdated, queueUpdated, statusUpdated } from '../../state/actions';
 import type { PlayerState, SongRecord } from '../../state/types';
 import { listStore, renderStack } from '../../../test/screens';
-import { buildEntries } from '../library/list/listModel';
+import { buildEntries, entrySource } from '../library/list/listModel';
 import { buildQueueRows, sameRows } from './queueRows';
 import QueueScreen from './QueueScreen';
 
@@ -39,6 +39,7 @@ describe('queue rows', () => {
     ['stop', 2, ['none', 'none', 'none']],
     ['play', 9, ['none', 'none', 'none']],
     ['play', null, ['none', 'none', 'none']],
+    ['play', NaN, ['none', 'none', 'none']],
   ] as const)('player %p with current song %p marks %j', (player, current, statuses) => {
     expect(buildQueueRows(queue, player, current).map((r) => r.status)).toEqual(statuses);
   });
@@ -82,6 +83,23 @@ describe('queue rows', () => {
       [2, false, items[2].name],
       [3, true, items[0].name],
     ]);
+  });
+
+  test('the list asks for the entries of the rows it draws; one kept at its place is the same', () => {
+    const rows = buildQueueRows(queue, 'play', 1);
+    const before = entrySource(rows, []);
+    const shown = before.entryAt(2);
+    const longer = buildQueueRows([...queue, entry(4, 'Saltglass')], 'play', 1);
+    expect(longer[2]).toBe(rows[2]);
+    const after = entrySource(longer, [{ name: 'Saltglass', index: 3 }]);
+    expect(after.entryAt(2)).toBe(shown);
+    expect(after.entryAt(3)).toMatchObject({ name: 'Saltglass', index: 3, selected: true });
+    expect(after.entryAt(4)).toBeUndefined();
+    // Selected, the same row is drawn from a new entry.
+    expect(entrySource(longer, [{ name: 'Paper Lanterns', index: 2 }]).entryAt(2)).toMatchObject({
+      name: 'Paper Lanterns',
+      selected: true,
+    });
   });
 
   test('rows differ by length, by id at a place, or by status', () => {
