@@ -10,7 +10,7 @@ import { startWebServer } from '../server/bridge';
 import { launchBrowser } from '../test/browser';
 import { FIXTURE_SONGS } from '../test/fixtureLibrary';
 import type { MpdServer } from '../test/mpdServer';
-import { WINDOW_ENTRIES } from '../src/mpd/client';
+import { FIRST_ROWS, WINDOW_ENTRIES } from '../src/mpd/client';
 import { benchServer, fillQueue, rawSession, spread } from './common';
 
 const SIZES = [20000, 100000];
@@ -124,13 +124,13 @@ const fastScrollFps = (page: Page) =>
  */
 function rawFetch(page: Page, mpd: MpdServer, entries: number): Promise<number> {
   return page.evaluate(
-    ({ path: bridge, port, entries: length, window: size }) =>
+    ({ path: bridge, port, entries: length, window: size, first }) =>
       new Promise<number>((resolve) => {
         const start = performance.now();
         const socket = new WebSocket(`ws://${location.host}${bridge}?host=127.0.0.1&port=${port}`);
         socket.binaryType = 'arraybuffer';
         const windows: string[] = [];
-        for (let at = size; at < length; at += size) {
+        for (let at = first; at < length; at += size) {
           windows.push(`plchanges "0" "${at}:${at + size}"\n`);
         }
         let greeted = false;
@@ -155,7 +155,7 @@ function rawFetch(page: Page, mpd: MpdServer, entries: number): Promise<number> 
             const byte = bytes[i];
             if (!greeted && byte === 10) {
               greeted = true;
-              send('command_list_ok_begin\nstatus\nplaylistinfo "0:4096"\ncommand_list_end\n');
+              send(`command_list_ok_begin\nstatus\nplaylistinfo "0:${first}"\ncommand_list_end\n`);
             } else if (byte === 10 && last[0] === 10 && last[1] === 79 && last[2] === 75) {
               pending -= 1;
               more();
@@ -164,7 +164,7 @@ function rawFetch(page: Page, mpd: MpdServer, entries: number): Promise<number> 
           }
         };
       }),
-    { path: BRIDGE_PATH, port: mpd.port, entries, window: WINDOW_ENTRIES },
+    { path: BRIDGE_PATH, port: mpd.port, entries, window: WINDOW_ENTRIES, first: FIRST_ROWS },
   );
 }
 
@@ -189,7 +189,7 @@ async function connectRun(page: Page, mpd: MpdServer, url: string, entries: numb
   const first = (await drawnAt(page)) - start;
 
   // The list is laid out for every entry it holds: it is as tall as the whole queue once the
-  // store holds it all, a window's height times the windows.
+  // store holds it all, the first rows' height times the queue's share of them.
   const complete = await page.evaluate(
     ({ entries: length, window: size }) =>
       new Promise<number>((resolve) => {
@@ -207,7 +207,7 @@ async function connectRun(page: Page, mpd: MpdServer, url: string, entries: numb
         };
         check();
       }),
-    { entries, window: WINDOW_ENTRIES },
+    { entries, window: FIRST_ROWS },
   );
   return { first, complete: complete - start };
 }

@@ -9,6 +9,7 @@ import {
   DEFAULT_CONNECTION_LIMITS,
   MpdConnection,
   MpdFailure,
+  MAX_RECORD_BYTES,
   NO_ANSWER,
   ListPartsReader,
   PairsReader,
@@ -234,6 +235,19 @@ export function unseenWindows(positions: readonly number[]): [number, number][] 
 const windowRange = (start: number): string => `${start}:${start + WINDOW_ENTRIES}`;
 
 /**
+ * The entries a full queue read asks for first, with the status: a screen or two of rows, drawn
+ * while the rest comes in windows.
+ */
+export const FIRST_ROWS = 128;
+/** What FIRST_ROWS entries can take at most: MAX_RECORD_BYTES each, the status besides. */
+const FIRST_ROWS_BOUND = (FIRST_ROWS + 1) * MAX_RECORD_BYTES;
+
+/** MPD 0.23 names some 110 commands, about 2 KB; a reply bound leaves room for more. */
+const COMMANDS_BOUND = 8 * 1024;
+/** A reply of `OK` or one short record. */
+const SMALL_REPLY_BOUND = 1024;
+
+/**
  * Escapes a value for a filter expression: one backslash before every backslash, double quote and
  * apostrophe. The argument quoting on the wire escapes those backslashes once more, so MPD's
  * filter parser reads each of these characters literally.
@@ -451,8 +465,9 @@ export class MpdClient {
   password(password: string): Promise<ReplyRecord> {
     return this.record('password', [password]);
   }
+  /** Bounded, so the reads asked for with it at login go out at once instead of in turn. */
   async commands(): Promise<ReplyRecord[]> {
-    return this._sendCommand(buildCommand('commands'), (text) => parseList(text));
+    return this.read(() => buildCommand('commands'), new ListReader(), false, COMMANDS_BOUND);
   }
   getStatus(): Promise<ReplyRecord> {
     return this.record('status');
@@ -479,14 +494,17 @@ export class MpdClient {
     this.limitTags();
     const statusReader = new RecordReader();
     const firstReader = new ListReader();
+    // A full read asks for a screenful first: its small reply goes out behind the login's other
+    // requests and stays far within any server's output buffer, so it is no large read.
     await this.listOk(
       [
         buildCommand('status'),
         since === null
-          ? buildCommand('playlistinfo', [windowRange(0)])
+          ? buildCommand('playlistinfo', [`0:${FIRST_ROWS}`])
           : buildCommand('plchangesposid', [since]),
       ],
       [statusReader, firstReader],
+      since === null ? { large: false, bound: FIRST_ROWS_BOUND } : undefined,
     );
     const status = statusReader.result();
     const version = wholeNumber(status.playlist);
@@ -496,9 +514,9 @@ export class MpdClient {
       return this.readChanges(since, version, length, firstReader.result(), known);
     }
     const entries: ReplyRecord[] = [];
-    let start = WINDOW_ENTRIES;
-    let full = append(entries, firstReader.result()) === WINDOW_ENTRIES;
-    if (length !== null && length > entries.length) {
+    let start = FIRST_ROWS;
+    let full = append(entries, firstReader.result()) === FIRST_ROWS;
+    if (length !== null && length > WINDOW_ENTRIES) {
       firstWindow?.({ version, length, from: 0, entries: [...entries] });
     }
     // plchanges answers an empty window past the end, where playlistinfo would fail.
@@ -956,10 +974,13 @@ export class MpdClient {
           const answered = !failure || (failure instanceof MpdFailure && failure.ack);
           if (answered && large) this.answeredLarge = true;
           if (!failure) return resolve(parse(reply, binary));
-          // Waiting requests fail in order when the connection ends: the first was being answered.
+          // Waiting requests fail in order when the connection ends. Only a large reply can
+          // outgrow the server's buffer: the first large read on the wire is the one dropped, even
+          // behind small ones in flight whose replies the server dropped with it.
           if (failure.message === CONNECTION_CLOSED && !this.ended) {
-            this.ended = true;
-            if (large) this.dropped = request;
+            const sent = failure instanceof MpdFailure && failure.sent;
+            if (large && sent) this.dropped = request;
+            if (large || !sent) this.ended = true;
           }
           reject(failure);
         });
@@ -1034,6 +1055,7 @@ export class MpdClient {
     build: () => string,
     reader: ReplyReader<T>,
     large = reader instanceof ListReader,
+    bound: number | null = null,
   ): Promise<T> {
     let text: string;
     try {
@@ -1043,7 +1065,7 @@ export class MpdClient {
     }
     return this.send(
       text,
-      (connection, done) => connection.sendCommand(text, done, reader),
+      (connection, done) => connection.sendCommand(text, done, reader, bound),
       () => reader.result(),
       large,
     );
@@ -1062,16 +1084,25 @@ export class MpdClient {
   private limitTags(): void {
     if (this.tagsLimited) return;
     this.tagsLimited = true;
-    this._sendCommands(SHOWN_TAG_COMMANDS, () => undefined).catch(() => undefined);
+    const text = ['command_list_begin', ...SHOWN_TAG_COMMANDS, 'command_list_end'].join('\n');
+    this.read(() => text, new RecordReader(), false, SMALL_REPLY_BOUND).catch(() => undefined);
   }
 
-  /** A command list whose replies are told apart (`command_list_ok_begin`), one to each reader. */
-  private listOk(lines: readonly string[], readers: readonly ReplyReader[]): Promise<void> {
+  /**
+   * A command list whose replies are told apart (`command_list_ok_begin`), one to each reader; with
+   * a `bound` it may go out behind replies in flight.
+   */
+  private listOk(
+    lines: readonly string[],
+    readers: readonly ReplyReader[],
+    reply?: { large: boolean; bound: number },
+  ): Promise<void> {
     const text = ['command_list_ok_begin', ...lines, 'command_list_end'].join('\n');
     return this.read(
       () => text,
       new ListPartsReader(readers),
-      readers.some((reader) => reader instanceof ListReader),
+      reply?.large ?? readers.some((reader) => reader instanceof ListReader),
+      reply?.bound ?? null,
     );
   }
 

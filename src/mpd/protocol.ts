@@ -9,6 +9,8 @@ export class MpdFailure extends Error {
   constructor(
     message: string,
     readonly ack?: { code: number; index: number; command: string; text: string },
+    /** For a connection's end: the request had been written and was waiting for its reply. */
+    readonly sent = false,
   ) {
     super(message);
     this.name = 'MpdFailure';
@@ -464,9 +466,12 @@ export class MpdConnection {
     this.state = 'closed';
     this.stopTimer();
     const waiting = this.queue.splice(0);
+    const sent = this.inFlight;
     this.inFlight = 0;
     this.inFlightBytes = 0;
-    for (const command of waiting) command.done(new MpdFailure(reason), '', null);
+    waiting.forEach((command, i) =>
+      command.done(new MpdFailure(reason, undefined, i < sent), '', null),
+    );
     this.events.end();
   }
 

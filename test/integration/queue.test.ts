@@ -1,4 +1,4 @@
-import { WINDOW_ENTRIES } from '../../src/mpd/client';
+import { FIRST_ROWS } from '../../src/mpd/client';
 import * as A from '../../src/state/actions';
 import type { SongRecord } from '../../src/state/types';
 import { copySongs, FIXTURE_SONGS } from '../fixtureLibrary';
@@ -86,10 +86,10 @@ describe('reads larger than one reply can be', () => {
     const state = await t.until((s) => s.queue.length === BIG_QUEUE, 60000);
     expect(sameQueue(state.queue, expected)).toBe(true);
     expect(t.types()).not.toContain('ERROR');
-    // The first window is in the store before the rest, the rest read two windows at a time.
+    // The first rows are in the store before the rest, the rest read two windows at a time.
     const updates = t.actions.filter((a) => a.type === 'QUEUE_UPDATED');
-    expect(updates.map((a) => a.queue.length)).toEqual([WINDOW_ENTRIES, BIG_QUEUE]);
-    expect(sameQueue(updates[0].queue, expected.slice(0, WINDOW_ENTRIES))).toBe(true);
+    expect(updates.map((a) => a.queue.length)).toEqual([FIRST_ROWS, BIG_QUEUE]);
+    expect(sameQueue(updates[0].queue, expected.slice(0, FIRST_ROWS))).toBe(true);
     const windows = tap.requests.filter((r) => r.startsWith('plchanges'));
     expect(windows[0].split('\n').filter((l) => l.startsWith('plchanges'))).toHaveLength(2);
   }, 90000);

@@ -134,7 +134,8 @@ describe('a reply larger than the server can send', () => {
   test('ends the reconnection once the same queue read dropped two connections in a row', async () => {
     const { t, shown } = reconnecting(small.host, small.port, fastClock(4));
     const state = await t.until((s) => s.status.intentional === true, 30000);
-    expect(state.status.error?.message).toMatch(/"status, playlistinfo".*max_output_buffer_size/);
+    // The screenful read with the status fits; the first full window is the one dropped.
+    expect(state.status.error?.message).toMatch(/"plchanges".*max_output_buffer_size/);
     expect(shown).toContain('Login');
     const connects = t.actions.filter((a) => a.type === 'CONNECT');
     expect(connects).toHaveLength(2);
