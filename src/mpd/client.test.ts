@@ -224,3 +224,44 @@ describe('connect', () => {
     expect(client.connected).toBe(true);
   });
 });
+
+describe('the large read a lost connection dropped', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const settled = (promise: Promise<unknown>) => promise.catch(() => undefined);
+
+  test.each([
+    [
+      'the queue windows, on the wire behind the first rows',
+      /^plchanges "0" "128:4224"\nplchanges "0" "4224:8320"\nplchanges "0" "8320:12416"$/,
+      true,
+    ],
+    ['none while only the login’s small requests are on the wire', null, false],
+  ])('%s', async (_name, dropped, windows) => {
+    const { client, socket } = await connected();
+    const reads = [settled(client.commands()), settled(client.getQueue())];
+    socket.push('OK\n');
+    if (windows) {
+      socket.push('command: status\nOK\nOK\n');
+      socket.push(
+        'playlist: 3\nplaylistlength: 9000\nlist_OK\nfile: a\nPos: 0\nId: 1\nlist_OK\nOK\n',
+      );
+      await flush();
+      socket.push('OK\n');
+      expect(socket.written.at(-1)).toMatch(/^plchanges "0" "128:4224"\nplchanges/);
+    }
+    socket.end();
+    await Promise.all(reads);
+    if (dropped === null) expect(client.droppedRequest).toBeNull();
+    else expect(client.droppedRequest).toMatch(dropped);
+  });
+
+  test('none when the large read was still waiting to be sent behind a small one', async () => {
+    const { client, socket } = await connected();
+    const reads = [settled(client.commands()), settled(client.getList('/'))];
+    socket.push('OK\n');
+    expect(socket.written.at(-1)).toBe('commands\n');
+    socket.end();
+    await Promise.all(reads);
+    expect(client.droppedRequest).toBeNull();
+  });
+});
