@@ -226,7 +226,6 @@ describe('connect', () => {
 });
 
 describe('the large read a lost connection dropped', () => {
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
   const settled = (promise: Promise<unknown>) => promise.catch(() => undefined);
 
   test.each([
@@ -245,9 +244,8 @@ describe('the large read a lost connection dropped', () => {
       socket.push(
         'playlist: 3\nplaylistlength: 9000\nlist_OK\nfile: a\nPos: 0\nId: 1\nlist_OK\nOK\n',
       );
-      await flush();
-      socket.push('OK\n');
-      expect(socket.written.at(-1)).toMatch(/^plchanges "0" "128:4224"\nplchanges/);
+      // Asked for as soon as the status told the length, with no idle between.
+      expect(socket.written.at(-1)).toBe('plchanges "0" "128:4224"\nplchanges "0" "4224:8320"\n');
     }
     socket.end();
     await Promise.all(reads);

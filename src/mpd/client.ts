@@ -155,10 +155,18 @@ function playlistCommands(name: string, request: AddRequest): Command[] {
  */
 export const WINDOW_ENTRIES = 4096;
 /**
- * What a window's reply may take of the server's output buffer: twice what it takes with the
- * app's tags, so two windows are on the wire, one being read while the next comes.
+ * The entries a full queue read asks for first, with the status: a screen or two of rows, drawn
+ * while the rest comes in windows.
  */
-const WINDOW_BYTES = PIPELINE_BYTES / 2;
+export const FIRST_ROWS = 128;
+/** What FIRST_ROWS entries can take at most: MAX_RECORD_BYTES each, the status besides. */
+const FIRST_ROWS_BOUND = (FIRST_ROWS + 1) * MAX_RECORD_BYTES;
+/**
+ * What a window's reply may take of the server's output buffer: twice what it takes with the
+ * app's tags, so two windows are on the wire, one being read while the next comes, both behind
+ * the first rows.
+ */
+const WINDOW_BYTES = (PIPELINE_BYTES - FIRST_ROWS_BOUND) / 2;
 
 /** A changed queue position and the server's id of the entry now there. */
 export interface QueueChange {
@@ -234,18 +242,36 @@ export function unseenWindows(positions: readonly number[]): [number, number][] 
 
 const windowRange = (start: number): string => `${start}:${start + WINDOW_ENTRIES}`;
 
-/**
- * The entries a full queue read asks for first, with the status: a screen or two of rows, drawn
- * while the rest comes in windows.
- */
-export const FIRST_ROWS = 128;
-/** What FIRST_ROWS entries can take at most: MAX_RECORD_BYTES each, the status besides. */
-const FIRST_ROWS_BOUND = (FIRST_ROWS + 1) * MAX_RECORD_BYTES;
-
 /** MPD 0.23 names some 110 commands, about 2 KB; a reply bound leaves room for more. */
 const COMMANDS_BOUND = 8 * 1024;
 /** A reply of `OK` or one short record. */
 const SMALL_REPLY_BOUND = 1024;
+
+/** Streams a list to `inner`; `then` runs at its first lines, once the parts before it are read. */
+class AfterStatusReader implements ReplyReader<ReplyRecord[]> {
+  private started = false;
+
+  constructor(
+    private readonly inner: ListReader,
+    private readonly then: () => void,
+  ) {}
+
+  lines(text: string): void {
+    if (!this.started) {
+      this.started = true;
+      this.then();
+    }
+    this.inner.lines(text);
+  }
+
+  result(): ReplyRecord[] {
+    return this.inner.result();
+  }
+
+  records(): number {
+    return this.inner.records();
+  }
+}
 
 /**
  * Escapes a value for a filter expression: one backslash before every backslash, double quote and
@@ -492,49 +518,66 @@ export class MpdClient {
     firstWindow?: (read: QueueRead) => void,
   ): Promise<QueueRead> {
     this.limitTags();
+    if (since === null) return this.readFullQueue(firstWindow);
     const statusReader = new RecordReader();
-    const firstReader = new ListReader();
-    // A full read asks for a screenful first: its small reply goes out behind the login's other
-    // requests and stays far within any server's output buffer, so it is no large read.
+    const pairsReader = new ListReader();
     await this.listOk(
-      [
-        buildCommand('status'),
-        since === null
-          ? buildCommand('playlistinfo', [`0:${FIRST_ROWS}`])
-          : buildCommand('plchangesposid', [since]),
-      ],
-      [statusReader, firstReader],
-      since === null ? { large: false, bound: FIRST_ROWS_BOUND } : undefined,
+      [buildCommand('status'), buildCommand('plchangesposid', [since])],
+      [statusReader, pairsReader],
     );
     const status = statusReader.result();
     const version = wholeNumber(status.playlist);
     const length = wholeNumber(status.playlistlength);
-    if (since !== null) {
-      if (version === null || length === null) return this.readQueue(null);
-      return this.readChanges(since, version, length, firstReader.result(), known);
-    }
+    if (version === null || length === null) return this.readQueue(null);
+    return this.readChanges(since, version, length, pairsReader.result(), known);
+  }
+
+  /**
+   * The status with the first rows, then the rest in windows, asked for as soon as the status has
+   * told the length, while the first rows are still coming. The first rows' small reply may go out
+   * behind the login's other requests and stays far within any server's output buffer, so it is
+   * no large read; the windows follow the replies before them, which can no longer be lost.
+   */
+  private async readFullQueue(firstWindow?: (read: QueueRead) => void): Promise<QueueRead> {
+    const statusReader = new RecordReader();
+    const firstReader = new ListReader();
+    const restReader = new ListReader();
+    // plchanges answers an empty window past the end, where playlistinfo would fail.
+    const window = (at: number) => buildCommand('plchanges', [0, windowRange(at)]);
+    const rest: { read: Promise<void> | null } = { read: null };
+    const askRest = () => {
+      if (rest.read !== null) return;
+      const length = wholeNumber(statusReader.result().playlistlength);
+      const windows: string[] = [];
+      for (let at = FIRST_ROWS; length !== null && at < length; at += WINDOW_ENTRIES) {
+        windows.push(window(at));
+      }
+      rest.read = this.inFlight(windows, restReader, WINDOW_BYTES);
+      // Awaited once the first rows are in; should they fail, that failure is the one told.
+      rest.read.catch(() => undefined);
+    };
+    await this.listOk(
+      [buildCommand('status'), buildCommand('playlistinfo', [`0:${FIRST_ROWS}`])],
+      [statusReader, new AfterStatusReader(firstReader, askRest)],
+      { large: false, bound: FIRST_ROWS_BOUND },
+    );
+    askRest();
+    const status = statusReader.result();
+    const version = wholeNumber(status.playlist);
+    const length = wholeNumber(status.playlistlength);
     const entries: ReplyRecord[] = [];
-    let start = FIRST_ROWS;
     let full = append(entries, firstReader.result()) === FIRST_ROWS;
     if (length !== null && length > WINDOW_ENTRIES) {
       firstWindow?.({ version, length, from: 0, entries: [...entries] });
     }
-    // plchanges answers an empty window past the end, where playlistinfo would fail.
-    const window = (at: number) => buildCommand('plchanges', [0, windowRange(at)]);
-    if (length === null) {
-      for (; full; start += WINDOW_ENTRIES) {
-        const read = await this.read(() => window(start), new ListReader());
-        full = append(entries, read) === WINDOW_ENTRIES;
-      }
-      return { version, length: entries.length, from: 0, entries };
+    await rest.read;
+    append(entries, restReader.result());
+    if (length !== null) return { version, length, from: 0, entries };
+    for (let start = FIRST_ROWS; full; start += WINDOW_ENTRIES) {
+      const read = await this.read(() => window(start), new ListReader());
+      full = append(entries, read) === WINDOW_ENTRIES;
     }
-    // Every window adds to the same list as its lines arrive.
-    const reader = new ListReader();
-    const windows: string[] = [];
-    for (; start < length; start += WINDOW_ENTRIES) windows.push(window(start));
-    await this.inFlight(windows, reader, WINDOW_BYTES);
-    append(entries, reader.result());
-    return { version, length, from: 0, entries };
+    return { version, length: entries.length, from: 0, entries };
   }
 
   /** Reads the entries of the changed positions whose ids are not known, in windows over them. */
