@@ -263,3 +263,21 @@ describe('the large read a lost connection dropped', () => {
     expect(client.droppedRequest).toBeNull();
   });
 });
+
+describe('a full queue read', () => {
+  test('a window that fails behind the first rows fails the read; the connection goes on', async () => {
+    const { client, socket } = await connected();
+    const read = client.getQueue();
+    socket.push('OK\n');
+    socket.push('OK\n');
+    socket.push('playlist: 3\nplaylistlength: 5000\nlist_OK\nfile: a\nPos: 0\nId: 1\n');
+    expect(socket.written.at(-1)).toBe('plchanges "0" "128:4224"\nplchanges "0" "4224:8320"\n');
+    socket.push('list_OK\nOK\n');
+    socket.push('ACK [2@0] {plchanges} Bad song index\nfile: b\nPos: 4224\nId: 9\nOK\n');
+    await expect(read).rejects.toThrow('[2@0] {plchanges} Bad song index');
+    const status = client.getStatus();
+    socket.push('OK\n');
+    socket.push('state: stop\nOK\n');
+    expect(await status).toEqual({ state: 'stop' });
+  });
+});
