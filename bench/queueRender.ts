@@ -189,25 +189,25 @@ async function connectRun(page: Page, mpd: MpdServer, url: string, entries: numb
   const first = (await drawnAt(page)) - start;
 
   // The list is laid out for every entry it holds: it is as tall as the whole queue once the
-  // store holds it all, the first rows' height times the queue's share of them.
+  // store holds it all, a row's height times the entries.
   const complete = await page.evaluate(
-    ({ entries: length, window: size }) =>
+    ({ entries: length, title }) =>
       new Promise<number>((resolve) => {
-        const tallest = () =>
-          Math.max(
-            0,
-            ...[...document.querySelectorAll<HTMLElement>('div')]
-              .filter((d) => /auto|scroll/.test(getComputedStyle(d).overflowY))
-              .map((d) => d.scrollHeight),
-          );
-        const firstWindow = tallest();
+        const scrollers = () =>
+          [...document.querySelectorAll<HTMLElement>('div')]
+            .filter((d) => /auto|scroll/.test(getComputedStyle(d).overflowY))
+            .sort((a, b) => b.scrollHeight - a.scrollHeight);
+        let cell = document.querySelector<HTMLElement>(`[aria-label="${title}"]`);
+        const content = scrollers().find((d) => d.contains(cell))?.firstElementChild;
+        while (cell && cell.parentElement !== content) cell = cell.parentElement;
+        const row = cell?.getBoundingClientRect().height ?? 0;
         const check = () => {
-          if (tallest() >= ((firstWindow * length) / size) * 0.99) resolve(Date.now());
+          if ((scrollers()[0]?.scrollHeight ?? 0) >= row * length * 0.99) resolve(Date.now());
           else requestAnimationFrame(check);
         };
         check();
       }),
-    { entries, window: FIRST_ROWS },
+    { entries, title: FIRST_TITLE },
   );
   return { first, complete: complete - start };
 }
