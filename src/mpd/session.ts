@@ -31,6 +31,8 @@ export class MpdSession {
   private search: SearchTerm[] | null = null;
   /** The server's song id of each entry of the store's queue, as read with it. */
   readonly songIds = new SongIds();
+  /** The server's id of the current song as last read; null when none was told. */
+  currentSongId: string | null = null;
 
   constructor(private readonly newClient: () => MpdClient) {
     this.current = newClient();

@@ -161,6 +161,27 @@ describe('status follow-up', () => {
     ).toEqual(expected);
   });
 
+  test.each([
+    ['a status of the song stored, while the song read since is another, asks again', '8', 1],
+    ['a status of the song read asks for nothing', '7', 0],
+  ])('%s', async (_name, readId, asks) => {
+    const { t } = setup({ currentsong: `file: f\nTitle: T\nId: ${readId}\n` });
+    await connect(t);
+    t.store.dispatch(A.queueUpdated([{ ...song, songId: '0', position: 0 }]));
+    t.store.dispatch(A.statusUpdated({ songid: '7' }));
+    // Read after the song had changed on the server, before a status told so.
+    t.store.dispatch(A.getCurrentSong());
+    await t.next('CURRENT_SONG_UPDATED');
+    const from = t.actions.length;
+    t.store.dispatch(A.statusUpdated({ songid: '7' }, 'status'));
+    expect(
+      t
+        .types()
+        .slice(from)
+        .filter((type) => type === 'GET_CURRENT_SONG'),
+    ).toHaveLength(asks);
+  });
+
   test('every status while the queue is empty asks for the queue', async () => {
     const { t } = setup();
     await connect(t);

@@ -171,7 +171,12 @@ export const sessionHandlers: HandlerTable = {
     if (action.handled) return;
     if (action.source === 'progress') ctx.progress.next();
     const stored = ctx.getState();
-    if ('songid' in action.status && action.status.songid !== stored.status.songid) {
+    const songid = action.status.songid;
+    // The current song may have been read after a newer status than the one stored: a song
+    // changed and changed back between two status reads still differs from the one shown.
+    const shown = ctx.session.currentSongId;
+    const stale = typeof songid === 'string' && shown !== null && songid !== shown;
+    if ('songid' in action.status && (songid !== stored.status.songid || stale)) {
       ctx.dispatch(getCurrentSong());
     }
     if (stored.queue.length === 0) ctx.dispatch(getQueue());
@@ -212,7 +217,10 @@ export const sessionHandlers: HandlerTable = {
   GET_CURRENT_SONG(ctx) {
     ctx.edit(
       (mpd) => mpd.getCurrentSong(),
-      (reply) => ctx.dispatch(currentSongUpdated(toSong(reply))),
+      (reply) => {
+        ctx.session.currentSongId = reply.Id ?? null;
+        ctx.dispatch(currentSongUpdated(toSong(reply)));
+      },
     );
   },
 
