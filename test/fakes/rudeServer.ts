@@ -85,19 +85,42 @@ export const politeGreeting = {
 /**
  * Lets a connection's first `status` through, as after a login that worked, and then refuses
  * `status` and `listplaylists` as MPD refuses a connection without the read permission; every
- * other line gets a bare OK.
+ * other command gets a bare OK. A command list gets one reply, as from MPD: the first refusal in
+ * it, else OK (with a `list_OK` for each command of a `command_list_ok_begin` list).
  */
 export function refusingReads() {
   const statusSeen = new WeakSet<RudeConnection>();
+  const lists = new Map<RudeConnection, { ok: boolean; lines: string[] }>();
+  const refusal = (connection: RudeConnection, line: string): string | null => {
+    const refused = line === 'listplaylists' || (line === 'status' && statusSeen.has(connection));
+    if (line === 'status') statusSeen.add(connection);
+    return refused ? `{${line}} you don't have permission for "${line}"` : null;
+  };
   return {
     ...politeGreeting,
     onLine: (connection: RudeConnection, line: string) => {
-      const refused = line === 'listplaylists' || (line === 'status' && statusSeen.has(connection));
-      if (line === 'status') statusSeen.add(connection);
       if (line === 'idle') return;
-      connection.socket.write(
-        refused ? `ACK [4@0] {${line}} you don't have permission for "${line}"\n` : 'OK\n',
-      );
+      const list = lists.get(connection);
+      if (line === 'command_list_begin' || line === 'command_list_ok_begin') {
+        lists.set(connection, { ok: line === 'command_list_ok_begin', lines: [] });
+        return;
+      }
+      if (list && line !== 'command_list_end') {
+        list.lines.push(line);
+        return;
+      }
+      lists.delete(connection);
+      const lines = list?.lines ?? [line];
+      let reply = '';
+      for (const [index, command] of lines.entries()) {
+        const refused = refusal(connection, command);
+        if (refused !== null) {
+          connection.socket.write(`${reply}ACK [4@${index}] ${refused}\n`);
+          return;
+        }
+        if (list?.ok) reply += 'list_OK\n';
+      }
+      connection.socket.write(`${reply}OK\n`);
     },
   };
 }

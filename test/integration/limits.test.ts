@@ -230,11 +230,17 @@ describe('values longer than the server takes', () => {
   });
 });
 
+/** Once the login's own read of the queue, which asks for the status too, has been refused. */
+async function refusedQueue(t: TestStore): Promise<TestStore> {
+  expect((await t.next('ERROR', 0)).error.message).toContain('permission');
+  return t;
+}
+
 describe('loading and polling after a refusal', () => {
   test('a refused read of the playlists ends loading and reports ERROR', async () => {
     const locked = await rudeServer(refusingReads());
     try {
-      const t = await connectTo(locked.port, testStore());
+      const t = await refusedQueue(await connectTo(locked.port, testStore()));
       const from = t.actions.length;
       t.store.dispatch(A.getPlaylists());
       expect((await t.next('ERROR', from)).error.message).toContain('permission');
@@ -249,7 +255,7 @@ describe('loading and polling after a refusal', () => {
     const locked = await rudeServer(refusingReads());
     try {
       const clock = manualClock();
-      const t = await connectTo(locked.port, testStore({ clock }));
+      const t = await refusedQueue(await connectTo(locked.port, testStore({ clock })));
       const progressReads = () =>
         t.actions.filter((a) => a.type === 'GET_STATUS' && a.source === 'progress').length;
       const from = t.actions.length;
