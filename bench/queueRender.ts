@@ -52,7 +52,9 @@ async function watchRow(page: Page, title: string): Promise<void> {
   await page.evaluate((label) => {
     const marks = window.queueBench as Marks;
     marks.drawnAt = null;
-    const found = () => document.querySelector(`[aria-label="${label}"]`) !== null;
+    // A row counts once it shows: a screen mounted out of sight holds rows that are not drawn.
+    const found = () =>
+      document.querySelector(`[aria-label="${label}"]`)?.checkVisibility() === true;
     const observer = new MutationObserver(() => {
       if (!found()) return;
       observer.disconnect();
