@@ -1,4 +1,4 @@
-import { fakeSocketFactory } from '../../test/fakes/fakeSocket';
+import { type FakeSocket, fakeSocketFactory } from '../../test/fakes/fakeSocket';
 import { freePort } from '../../test/mpdServer';
 import { FAILED_TO_CONNECT, MpdClient, sanitize } from './client';
 import { nodeSocketFactory } from './nodeSocket';
@@ -279,5 +279,80 @@ describe('a full queue read', () => {
     socket.push('OK\n');
     socket.push('state: stop\nOK\n');
     expect(await status).toEqual({ state: 'stop' });
+  });
+});
+
+/** Lets the client run until its last command holds `text`. */
+async function sent(socket: FakeSocket, text: string) {
+  while (!(socket.written.at(-1) ?? '').includes(text)) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+describe('reading what changed in the queue', () => {
+  // The status and plchangesposid's pairs: a position past the end and one that is no number are
+  // left out, an entry's first Id stands, and one without an Id has none.
+  const REPLY = new TextEncoder().encode(
+    'playlist: 12\nplaylistlength: 4\nlist_OK\n' +
+      'cpos: 1\nId: 18\nId: 99\ncpos: 2\nId: 5\ncpos: 3\ncpos: 4\nId: 6\ncpos: x\nId: 7\nlist_OK\nOK\n',
+  );
+  const CHANGES = [
+    { position: 1, id: '18' },
+    { position: 2, id: '5' },
+    { position: 3, id: undefined },
+  ];
+  const B = 'file: b.flac\nPos: 2\nId: 5\n';
+  const C = 'file: c.flac\nPos: 3\nId: 8\n';
+  const entry = (file: string, Pos: string, Id: string) => ({ file, Pos, Id });
+
+  /** The read of changes since version 11, its reply in `chunks`, the window it then asks for. */
+  async function readChanges(
+    chunks: Uint8Array[],
+    known: (id: string) => boolean,
+    entries: string,
+  ) {
+    const { client, socket, answer } = await connected();
+    const read = client.readQueue(11, known);
+    answer();
+    await sent(socket, 'plchangesposid');
+    for (const chunk of chunks) socket.push(chunk);
+    await sent(socket, 'noidle');
+    socket.push('OK\n');
+    await sent(socket, 'plchanges "11"');
+    const window = socket.written.at(-1);
+    socket.push(`${entries}OK\n`);
+    return { window, read: await read };
+  }
+
+  test('cut at any byte, or one byte at a time, the changes are those of the whole reply', async () => {
+    const whole = {
+      window: 'plchanges "11" "3:4"\n',
+      read: {
+        version: 12,
+        length: 4,
+        from: 1,
+        entries: [entry('c.flac', '3', '8')],
+        changes: CHANGES,
+      },
+    };
+    for (let cut = 1; cut < REPLY.length; cut++) {
+      const parts = [REPLY.subarray(0, cut), REPLY.subarray(cut)];
+      expect({ cut, ...(await readChanges(parts, () => true, C)) }).toEqual({ cut, ...whole });
+    }
+    const bytes = Array.from(REPLY, (_, i) => REPLY.subarray(i, i + 1));
+    expect(await readChanges(bytes, () => true, C)).toEqual(whole);
+  });
+
+  test('the entries of changes whose id is not known, or not given, are read after', async () => {
+    expect(await readChanges([REPLY], (id) => id === '18', B + C)).toEqual({
+      window: 'plchanges "11" "2:4"\n',
+      read: {
+        version: 12,
+        length: 4,
+        from: 1,
+        entries: [entry('b.flac', '2', '5'), entry('c.flac', '3', '8')],
+        changes: CHANGES,
+      },
+    });
   });
 });

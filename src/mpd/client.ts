@@ -221,6 +221,55 @@ class PlaylistFinder implements ReplyReader<boolean> {
 }
 
 /**
+ * The positions and ids of a `plchangesposid` reply, read straight off its `cpos:` and `Id:` lines:
+ * an insert at the top of a long queue names every entry, so no generic record is made per pair.
+ * A change begins at each `cpos:` line; its first `Id:` stands.
+ */
+class ChangesReader implements ReplyReader<QueueChange[]> {
+  private readonly changes: QueueChange[] = [];
+  private current: QueueChange | null = null;
+
+  lines(text: string): void {
+    const changes = this.changes;
+    let current = this.current;
+    const length = text.length;
+    let start = 0;
+    while (start < length) {
+      let end = text.indexOf('\n', start);
+      if (end < 0) end = length;
+      if (text.startsWith('cpos: ', start)) {
+        current = { position: digitsAt(text, start + 6, end), id: undefined };
+        changes.push(current);
+      } else if (current !== null && current.id === undefined && text.startsWith('Id: ', start)) {
+        current.id = text.slice(start + 4, end);
+      }
+      start = end + 1;
+    }
+    this.current = current;
+  }
+
+  result(): QueueChange[] {
+    return this.changes;
+  }
+
+  records(): number {
+    return this.changes.length;
+  }
+}
+
+/** The whole number written in text[from, to), NaN unless it is all digits. */
+function digitsAt(text: string, from: number, to: number): number {
+  if (from >= to) return NaN;
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
  * Unseen positions apart by fewer than this many are read in one window: an entry more costs less
  * than a request more.
  */
@@ -520,16 +569,16 @@ export class MpdClient {
     this.limitTags();
     if (since === null) return this.readFullQueue(firstWindow);
     const statusReader = new RecordReader();
-    const pairsReader = new ListReader();
+    const changesReader = new ChangesReader();
     await this.listOk(
       [buildCommand('status'), buildCommand('plchangesposid', [since])],
-      [statusReader, pairsReader],
+      [statusReader, changesReader],
     );
     const status = statusReader.result();
     const version = wholeNumber(status.playlist);
     const length = wholeNumber(status.playlistlength);
     if (version === null || length === null) return this.readQueue(null);
-    return this.readChanges(since, version, length, pairsReader.result(), known);
+    return this.readChanges(since, version, length, changesReader.result(), known);
   }
 
   /**
@@ -585,15 +634,15 @@ export class MpdClient {
     since: number,
     version: number,
     length: number,
-    pairs: readonly ReplyRecord[],
+    named: readonly QueueChange[],
     known: (id: string) => boolean,
   ): Promise<QueueRead> {
     const changes: QueueChange[] = [];
     let from = length;
-    for (const pair of pairs) {
-      const position = Number(pair.cpos);
-      if (!Number.isInteger(position) || position < 0 || position >= length) continue;
-      changes.push({ position, id: pair.Id });
+    for (const change of named) {
+      const { position } = change;
+      if (Number.isNaN(position) || position >= length) continue;
+      changes.push(change);
       from = Math.min(from, position);
     }
     const unseen = changes
@@ -1144,7 +1193,7 @@ export class MpdClient {
     return this.read(
       () => text,
       new ListPartsReader(readers),
-      reply?.large ?? readers.some((reader) => reader instanceof ListReader),
+      reply?.large ?? readers.some((reader) => reader.records !== undefined),
       reply?.bound ?? null,
     );
   }
