@@ -3,7 +3,7 @@ import { ScrollView, Text } from 'react-native';
 import { currentSongUpdated, queueUpdated, statusUpdated } from '../../state/actions';
 import type { PlayerState, SongRecord } from '../../state/types';
 import { listStore, renderStack } from '../../../test/screens';
-import { buildEntries, entrySource } from '../library/list/listModel';
+import { allEntries, entrySource } from '../library/list/listModel';
 import { buildQueueRows, sameRows } from './queueRows';
 import QueueScreen from './QueueScreen';
 
@@ -61,21 +61,18 @@ describe('queue rows', () => {
       true,
       true,
     ]);
-    const entries = buildEntries(before, []);
-    const next = buildEntries(after, [{ name: 'Paper Lanterns', index: 2 }]);
+    const entries = allEntries(entrySource(before, []));
+    const next = allEntries(entrySource(after, [{ name: 'Paper Lanterns', index: 2 }]));
     expect(next.map((e, i) => e === entries[i])).toEqual([true, false, false]);
     expect(next.map((e) => e.selected)).toEqual([false, false, true]);
   });
 
-  test('entries built from an earlier build: kept by place, new where the item, place or selection differ', () => {
+  test('entries are kept by item and place, new where the item, place or selection differ', () => {
     const rows = buildQueueRows(queue, 'play', 1);
     const items = [...rows, rows[0]];
-    const first = buildEntries(items, []);
+    const first = allEntries(entrySource(items, []));
     const swapped = [items[1], items[0], items[2], items[3]];
-    const next = buildEntries(swapped, [{ name: items[3].name, index: 3 }], {
-      items,
-      entries: first,
-    });
+    const next = allEntries(entrySource(swapped, [{ name: items[3].name, index: 3 }]));
     expect(next.map((e, i) => e === first[i])).toEqual([false, false, true, false]);
     expect(next.map((e) => [e.index, e.selected, e.name])).toEqual([
       [0, false, items[1].name],

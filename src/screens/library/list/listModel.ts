@@ -123,26 +123,6 @@ function entryOf(item: ListItem, index: number, isSelected: boolean): ListEntry 
   return entry;
 }
 
-/** An earlier build: an item still at its place there keeps its entry without a map lookup. */
-export interface BuiltEntries {
-  items: readonly ListItem[];
-  entries: ListEntry[];
-}
-
-export function buildEntries(
-  items: readonly ListItem[],
-  selection: readonly SelectionEntry[],
-  previous: BuiltEntries | null = null,
-): ListEntry[] {
-  const selected = new Set(selection.map((s) => s.index));
-  return items.map((item, index) => {
-    const isSelected = selected.size > 0 && selected.has(index);
-    const before = previous?.items[index] === item ? previous.entries[index] : undefined;
-    if (before !== undefined && before.selected === isSelected) return before;
-    return entryOf(item, index, isSelected);
-  });
-}
-
 /**
  * The shown items and the entry of each, built only when a row asks for it: a long list that
  * changed draws its new entries for the rows on screen, not for every item.
