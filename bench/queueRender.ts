@@ -96,6 +96,15 @@ const scrollList = (page: Page, to: 'top' | 'bottom' | number) =>
     list.scrollTop = where === 'top' ? 0 : where === 'bottom' ? list.scrollHeight : where;
   }, to);
 
+/** Waits for two frames, so what a scroll set off is drawn before the next measure starts. */
+const settled = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+
 /** Frames per second while the list is flung by a screenful and more every frame. */
 const fastScrollFps = (page: Page) =>
   page.evaluate(
@@ -250,8 +259,11 @@ async function sizeFigures(mpd: MpdServer, url: string, page: Page, entries: num
   const since = await page.evaluate(() => performance.now());
   try {
     process.stderr.write(`  edits at ${entries}\n`);
-    await scrollList(page, 'bottom');
     for (let run = 0; run < EDIT_RUNS; run++) {
+      // Each add starts with the end of the queue on screen, as for someone watching it grow: after
+      // an add the list stays where it was, so the last row is then just below the screen.
+      await scrollList(page, 'bottom');
+      await settled(page);
       const song = MARKERS[run];
       figures.endAdd.push(await editRun(page, send, song.title ?? '', `add "${song.file}"`));
     }
