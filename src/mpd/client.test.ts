@@ -305,7 +305,10 @@ describe('reading what changed in the queue', () => {
   const C = 'file: c.flac\nPos: 3\nId: 8\n';
   const entry = (file: string, Pos: string, Id: string) => ({ file, Pos, Id });
 
-  /** The read of changes since version 11, its reply in `chunks`, the window it then asks for. */
+  /**
+   * The read of changes since version 11, its reply in `chunks`, and what it writes next: the
+   * window follows the reply at once, with no `idle` and `noidle` between.
+   */
   async function readChanges(
     chunks: Uint8Array[],
     known: (id: string) => boolean,
@@ -315,11 +318,10 @@ describe('reading what changed in the queue', () => {
     const read = client.readQueue(11, known);
     answer();
     await sent(socket, 'plchangesposid');
+    const before = socket.written.length;
     for (const chunk of chunks) socket.push(chunk);
-    await sent(socket, 'noidle');
-    socket.push('OK\n');
     await sent(socket, 'plchanges "11"');
-    const window = socket.written.at(-1);
+    const window = socket.written.slice(before).join('');
     socket.push(`${entries}OK\n`);
     return { window, read: await read };
   }

@@ -570,15 +570,22 @@ export class MpdClient {
     if (since === null) return this.readFullQueue(firstWindow);
     const statusReader = new RecordReader();
     const changesReader = new ChangesReader();
+    let entries: Promise<QueueRead> | null = null;
+    // The entries are asked for as the changes come in, before the connection would idle between.
+    const askEntries = () => {
+      const status = statusReader.result();
+      const version = wholeNumber(status.playlist);
+      const length = wholeNumber(status.playlistlength);
+      if (version === null || length === null) return;
+      entries = this.readChanges(since, version, length, changesReader.result(), known);
+    };
     await this.listOk(
       [buildCommand('status'), buildCommand('plchangesposid', [since])],
       [statusReader, changesReader],
+      undefined,
+      askEntries,
     );
-    const status = statusReader.result();
-    const version = wholeNumber(status.playlist);
-    const length = wholeNumber(status.playlistlength);
-    if (version === null || length === null) return this.readQueue(null);
-    return this.readChanges(since, version, length, changesReader.result(), known);
+    return entries ?? this.readQueue(null);
   }
 
   /**
@@ -630,7 +637,7 @@ export class MpdClient {
   }
 
   /** Reads the entries of the changed positions whose ids are not known, in windows over them. */
-  private async readChanges(
+  private readChanges(
     since: number,
     version: number,
     length: number,
@@ -652,8 +659,13 @@ export class MpdClient {
       buildCommand('plchanges', [since, `${start}:${end}`]),
     );
     const reader = new ListReader();
-    await this.inFlight(windows, reader, WINDOW_BYTES);
-    return { version, length, from, entries: reader.result(), changes };
+    return this.inFlight(windows, reader, WINDOW_BYTES).then(() => ({
+      version,
+      length,
+      from,
+      entries: reader.result(),
+      changes,
+    }));
   }
   play(): Promise<ReplyRecord> {
     return this.record('pause', [0]);
@@ -1057,15 +1069,20 @@ export class MpdClient {
     hand: (connection: MpdConnection, done: ReplyDone) => void,
     parse: (reply: string, binary: Uint8Array | null) => T,
     large = false,
+    answered?: () => void,
   ): Promise<T> {
     const connection = this.connection;
     if (!connection) return Promise.reject(new MpdFailure(NOT_CONNECTED));
     return new Promise<T>((resolve, reject) => {
       try {
         hand(connection, (failure, reply, binary) => {
-          const answered = !failure || (failure instanceof MpdFailure && failure.ack);
-          if (answered && large) this.answeredLarge = true;
-          if (!failure) return resolve(parse(reply, binary));
+          const replied = !failure || (failure instanceof MpdFailure && failure.ack);
+          if (replied && large) this.answeredLarge = true;
+          if (!failure) {
+            const value = parse(reply, binary);
+            answered?.();
+            return resolve(value);
+          }
           // Waiting requests fail in order when the connection ends. Only a large reply can
           // outgrow the server's buffer: the first large read on the wire is the one dropped, even
           // behind small ones in flight whose replies the server dropped with it.
@@ -1148,6 +1165,7 @@ export class MpdClient {
     reader: ReplyReader<T>,
     large = reader instanceof ListReader,
     bound: number | null = null,
+    answered?: () => void,
   ): Promise<T> {
     let text: string;
     try {
@@ -1160,6 +1178,7 @@ export class MpdClient {
       (connection, done) => connection.sendCommand(text, done, reader, bound),
       () => reader.result(),
       large,
+      answered,
     );
   }
 
@@ -1182,12 +1201,14 @@ export class MpdClient {
 
   /**
    * A command list whose replies are told apart (`command_list_ok_begin`), one to each reader; with
-   * a `bound` it may go out behind replies in flight.
+   * a `bound` it may go out behind replies in flight. `answered` runs once the reply is in, before
+   * the connection would idle: a request it sends follows without an `idle`/`noidle` between.
    */
   private listOk(
     lines: readonly string[],
     readers: readonly ReplyReader[],
     reply?: { large: boolean; bound: number },
+    answered?: () => void,
   ): Promise<void> {
     const text = ['command_list_ok_begin', ...lines, 'command_list_end'].join('\n');
     return this.read(
@@ -1195,6 +1216,7 @@ export class MpdClient {
       new ListPartsReader(readers),
       reply?.large ?? readers.some((reader) => reader.records !== undefined),
       reply?.bound ?? null,
+      answered,
     );
   }
 
