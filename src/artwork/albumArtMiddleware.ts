@@ -1,7 +1,6 @@
-import type { Picture } from '../mpd/client';
 import { toFailure } from '../mpd/convert';
 import { albumArtDropped, albumArtReceived, error } from '../state/actions';
-import type { Env } from '../state/env';
+import type { Cover, Env } from '../state/env';
 import type { AppMiddleware, MiddlewareApi } from '../state/middleware';
 import type { AppState } from '../state/types';
 import { CoverCache, NO_COVER_BYTES } from './coverCache';
@@ -39,6 +38,7 @@ export function albumArtMiddleware(env: Env): AppMiddleware {
       env.limits,
       env.foreground,
       (failure) => dispatch(error(toFailure(failure))),
+      env.pictureClients,
     );
     const cache = new CoverCache(COVER_CACHE_BYTES, (entry) => {
       if (entry.url === null) return;
@@ -83,8 +83,8 @@ export function albumArtMiddleware(env: Env): AppMiddleware {
       });
     };
 
-    const received = (artist: string, album: string, picture: Picture, type: string) => {
-      const shown = env.pictureUrls.create(picture.bytes, type);
+    const received = (artist: string, album: string, picture: Cover, type: string) => {
+      const shown = picture.shown ?? env.pictureUrls.create(picture.bytes, type);
       cache.put(artist, album, shown.url, shown.bytes);
       dispatch(albumArtReceived(artist, album, shown.url));
     };

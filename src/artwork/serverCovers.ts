@@ -1,7 +1,7 @@
-import { MpdClient, type Picture } from '../mpd/client';
+import { MpdClient } from '../mpd/client';
 import type { ConnectionLimits } from '../mpd/protocol';
 import type { SocketFactory } from '../mpd/socket';
-import type { Log } from '../state/env';
+import type { Cover, Log, PictureClient, PictureClients } from '../state/env';
 
 /** Covers read at once on one connection: one on the wire and one waiting, so it never sits idle. */
 export const COVERS_PER_CONNECTION = 2;
@@ -36,7 +36,7 @@ export interface CoverRequest {
 }
 
 /** The outcome of a lookup: a picture, none (null and no failure), or why it failed. */
-type CoverDone = (failure: Error | null, picture: Picture | null) => void;
+type CoverDone = (failure: Error | null, picture: Cover | null) => void;
 
 interface Waiting {
   key: string;
@@ -45,8 +45,8 @@ interface Waiting {
 }
 
 interface Line {
-  client: MpdClient;
-  opened: Promise<MpdClient>;
+  client: PictureClient;
+  opened: Promise<PictureClient>;
   running: number;
 }
 
@@ -75,12 +75,15 @@ export class ServerCovers {
   private searched = new Map<string, Promise<string | null | undefined>>();
 
   constructor(
-    private readonly socketFactory: SocketFactory,
+    socketFactory: SocketFactory,
     private readonly log: Log,
     private readonly limits?: ConnectionLimits,
     private readonly foreground?: () => boolean,
     /** Told once per address when no connection can be opened: no covers come from it. */
     private readonly refused: (failure: Error) => void = () => undefined,
+    /** Makes each connection's client; by default an `MpdClient` on `socketFactory`. */
+    private readonly clients: PictureClients = (clientLog, clientLimits, inForeground) =>
+      new MpdClient(socketFactory, clientLog, clientLimits, inForeground),
   ) {}
 
   /** True while a server is connected whose covers can be asked for. */
@@ -156,7 +159,7 @@ export class ServerCovers {
   private start(line: Line, entry: Waiting): void {
     const generation = this.generation;
     line.running += 1;
-    const finish = (failure: Error | null, picture: Picture | null) => {
+    const finish = (failure: Error | null, picture: Cover | null) => {
       if (generation !== this.generation) return;
       line.running -= 1;
       entry.done(failure, picture);
@@ -182,7 +185,7 @@ export class ServerCovers {
     );
   }
 
-  private async read(client: MpdClient, entry: Waiting) {
+  private async read(client: PictureClient, entry: Waiting) {
     const song = entry.request.songAtHand() ?? (await this.songOf(client, entry));
     return song === null ? null : client.getCover(song);
   }
@@ -191,7 +194,7 @@ export class ServerCovers {
    * The song to ask for the album's picture: searched for already, or now together with the next
    * albums on the stack whose songs are not known either.
    */
-  private async songOf(client: MpdClient, { key, request }: Waiting): Promise<string | null> {
+  private async songOf(client: PictureClient, { key, request }: Waiting): Promise<string | null> {
     const ahead = this.searched.get(key);
     if (ahead) {
       this.searched.delete(key);
@@ -218,7 +221,7 @@ export class ServerCovers {
   private open(): Line {
     const address = this.address as ServerAddress;
     const generation = this.generation;
-    const client = new MpdClient(this.socketFactory, this.log, this.limits, this.foreground);
+    const client = this.clients(this.log, this.limits, this.foreground);
     const opening = (async () => {
       await client.connect(address.host, address.port);
       if (address.password !== null) await client.password(address.password);

@@ -14,9 +14,9 @@ export const defaultSocketFactory: SocketFactory = (host, port, handlers) => {
   const address = checkAddress(host, port);
   if ('failure' in address) return failedSocket(handlers, address.failure);
   const number = address.port;
-  const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
   const query = `host=${encodeURIComponent(host)}&port=${number}`;
-  const socket = new WebSocket(`${scheme}//${window.location.host}${BRIDGE_PATH}?${query}`);
+  const socket = new WebSocket(`${scheme}//${location.host}${BRIDGE_PATH}?${query}`);
   socket.binaryType = 'arraybuffer';
   let closed = false;
   socket.onopen = () => handlers.onOpen();

@@ -1,4 +1,5 @@
 import { AppState, Platform } from 'react-native';
+import { defaultPictureClients } from '../artwork/pictureClients';
 import { defaultPictureUrls } from '../artwork/pictureUrl';
 import { defaultSocketFactory } from '../mpd/defaultSocket';
 import { defaultCredentialStore, defaultKeyValueStore } from '../settings/stores';
@@ -23,6 +24,7 @@ export function defaultEnv(): Env {
     config: appServiceConfig(),
     platformOs: Platform.OS,
     pictureUrls: defaultPictureUrls,
+    pictureClients: defaultPictureClients,
     limits: DEFAULT_LIMITS,
     foreground: () => AppState.currentState !== 'background',
     webServers: appWebServers(),

@@ -57,6 +57,36 @@ export interface PictureUrls {
   release(url: string): void;
 }
 
+/** A picture read from the server; `shown` once it was made showable where it was read. */
+export interface Cover {
+  bytes: Uint8Array;
+  /** The raster type its first bytes show, null when they show none. */
+  type: string | null;
+  shown?: { url: string; bytes: number };
+}
+
+/**
+ * What the covers ask of one picture connection: an `MpdClient`, or a stand-in for one whose
+ * connection runs elsewhere.
+ */
+export interface PictureClient {
+  connect(host: string, port: string): Promise<void>;
+  password(password: string): Promise<unknown>;
+  disconnect(): Promise<void>;
+  onDisconnected(listener: () => void): void;
+  /** The song's picture (its embedded one, else its folder's), null for none. */
+  getCover(uri: string): Promise<Cover | null>;
+  findAlbumSong(album: string, artist: string): Promise<string | null>;
+  findAlbumSongs(albums: readonly { album: string; artist: string }[]): Promise<(string | null)[]>;
+}
+
+/** Makes the client of one picture connection. */
+export type PictureClients = (
+  log: Log,
+  limits: ConnectionLimits | undefined,
+  foreground: (() => boolean) | undefined,
+) => PictureClient;
+
 /** A wall clock and one-shot timers; tests swap in fake ones. */
 export interface Clock {
   now(): number;
@@ -109,6 +139,8 @@ export interface Env {
   platformOs: string;
   /** Makes the covers read from the server showable. */
   pictureUrls: PictureUrls;
+  /** Makes the picture connections' clients, where they run apart; else they are made on `socketFactory`. */
+  pictureClients?: PictureClients;
   limits: Limits;
   /** Whether the app is in the foreground, where its connection checks on the server. */
   foreground(): boolean;
