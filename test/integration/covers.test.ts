@@ -1,4 +1,7 @@
 import crypto from 'node:crypto';
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import { defaultPictureUrls } from '../../src/artwork/pictureUrl';
+import { pictureClientsOver, servePictureClients } from '../../src/artwork/remotePictures';
 import {
   LARGE_CHUNK_BYTES,
   LARGE_PICTURE_BYTES,
@@ -197,5 +200,66 @@ describe('covers in the store', () => {
     t.store.dispatch(A.disconnect());
     await waitFor(() => second.closed, 'the second picture connection to close');
     expect(sockets.every((s) => s.closed)).toBe(true);
+  });
+
+  test('with the picture connections across a message channel, the covers and the commands are the same', async () => {
+    const portOf = (port: MessagePort) => ({
+      send: (message: unknown, transfer: ArrayBuffer[]) => port.postMessage(message, transfer),
+      listen: (receive: (message: unknown) => void) => port.on('message', receive),
+    });
+    const { port1, port2 } = new MessageChannel();
+    const [main, far] = [socketTap(), socketTap()];
+    servePictureClients(
+      portOf(port2),
+      (log, limits, foreground) => new MpdClient(far.factory, log, limits, foreground),
+      defaultPictureUrls,
+    );
+    const released: string[] = [];
+    const { t, sockets } = coverStore();
+    const across = testStore({
+      socketFactory: main.factory,
+      pictureClients: pictureClientsOver(portOf(port1), (url) => released.push(url)),
+    });
+    try {
+      await connect(t, locked);
+      await connect(across, locked);
+      for (const { store } of [t, across]) {
+        store.dispatch(A.getAlbumArt(FOLDER_COVER.artist, FOLDER_COVER.album));
+        store.dispatch(A.getAlbumArt(EMBEDDED_COVER.artist, EMBEDDED_COVER.album));
+        store.dispatch(A.getAlbumArt('Mira Vale', 'Salt Water'));
+      }
+      const done = (s: ReturnType<typeof t.store.getState>) =>
+        s.archive[FOLDER_COVER.artist]?.[FOLDER_COVER.album] !== undefined &&
+        s.archive[EMBEDDED_COVER.artist]?.[EMBEDDED_COVER.album] !== undefined;
+      const [here, there] = [await t.until(done), await across.until(done)];
+      expect(there.archive).toEqual(here.archive);
+      expect(there.archive[FOLDER_COVER.artist][FOLDER_COVER.album] === dataUri(FOLDER_COVER)).toBe(
+        true,
+      );
+      // The picture connections' commands went out on the far side alone, the same as here (the
+      // chunks' offsets follow what MPD sent).
+      const commands = (sockets: readonly { written: string[] }[]) =>
+        [
+          ...new Set(
+            sockets.flatMap((socket) =>
+              socket.written
+                .filter((l) => !/^(idle|noidle)$/.test(l))
+                .map((l) => l.replace(/^((readpicture|albumart) .*) "\d+"$/, '$1')),
+            ),
+          ),
+        ].sort();
+      expect(commands(far.sockets)).toEqual(commands(sockets.slice(1)));
+      const first = (socket: { written: string[] }) =>
+        socket.written.find((l) => !/^(idle|noidle)$/.test(l));
+      expect(far.sockets.map(first)).toEqual(far.sockets.map(() => `password "${TEST_PASSWORD}"`));
+      expect(main.sockets).toHaveLength(1);
+
+      across.store.dispatch(A.disconnect());
+      await waitFor(() => far.sockets.every((s) => s.closed), 'the far connections to close');
+      expect(released).toEqual([]);
+    } finally {
+      port1.close();
+      port2.close();
+    }
   });
 });
