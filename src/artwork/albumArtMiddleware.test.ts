@@ -317,6 +317,18 @@ describe('covers from the music server', () => {
     expect(sockets()).toBe(1 + PICTURE_CONNECTIONS);
   });
 
+  test.each([
+    ["the library's artist list", A.loadArtists()],
+    ["an artist's album list", A.loadAlbums('X')],
+  ])('%s opens the picture connections ahead once connected', async (_name, action) => {
+    const { t, sockets } = serverStore();
+    t.store.dispatch(action);
+    expect(sockets()).toBe(0);
+    await connect(t);
+    t.store.dispatch(action);
+    expect(sockets()).toBe(1 + PICTURE_CONNECTIONS);
+  });
+
   test('a further picture connection refused leaves fewer of them, and no error', async () => {
     const mpd = scriptedMpd((command) =>
       /^(command_list_begin\n)?find/.test(command) ? 'file: a.flac\n' : '',

@@ -119,8 +119,10 @@ export function albumArtMiddleware(env: Env): AppMiddleware {
         case 'GET_ART':
           getArt(action.artist, action.album);
           break;
+        case 'LOAD_ARTISTS':
         case 'LOAD_ALBUMS':
-          // The artist's album tiles ask for their covers as soon as the list arrives.
+          // An artist's album tiles ask for their covers as soon as its list arrives; the library's
+          // artist list is the step before.
           server.warm();
           break;
         default:
