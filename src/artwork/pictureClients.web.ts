@@ -4,6 +4,8 @@ import type { PictureClients } from '../state/env';
 import { defaultPictureUrls } from './pictureUrl';
 import { pictureClientsOver } from './remotePictures';
 
+const WORKER_FAILED = 'The picture connections could not run';
+
 let overWorker: PictureClients | null = null;
 
 function startWorker(): PictureClients {
@@ -11,7 +13,12 @@ function startWorker(): PictureClients {
   return pictureClientsOver(
     {
       send: (message, transfer) => worker.postMessage(message, transfer),
-      listen: (receive) => worker.addEventListener('message', (event) => receive(event.data)),
+      listen: (receive, failed) => {
+        worker.addEventListener('message', (event) => receive(event.data));
+        // A worker that cannot load or run answers nothing: its calls fail instead of waiting.
+        worker.addEventListener('error', (event) => failed(event.message || WORKER_FAILED));
+        worker.addEventListener('messageerror', () => failed(WORKER_FAILED));
+      },
     },
     // Addresses made in the worker are the page's too: revoked here, they are gone there.
     defaultPictureUrls.release,

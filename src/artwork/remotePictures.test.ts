@@ -164,4 +164,19 @@ describe('picture clients across a message channel', () => {
     await nextCall(far[0], 2);
     expect(foregrounds[0]).toEqual([false, true]);
   });
+
+  test('when the other end stops, the calls waiting and every later one fail with its reason', async () => {
+    let failed: (reason: string) => void = () => undefined;
+    const sent: unknown[] = [];
+    const clients = pictureClientsOver(
+      { send: (message) => sent.push(message), listen: (_receive, stop) => (failed = stop) },
+      () => undefined,
+    );
+    const client = clients(() => undefined, undefined, undefined);
+    const waiting = client.connect('music.local', '6600');
+    failed('The worker script did not load');
+    await expect(waiting).rejects.toThrow('The worker script did not load');
+    await expect(client.getCover('a.flac')).rejects.toThrow('The worker script did not load');
+    expect(sent).toHaveLength(2);
+  });
 });

@@ -6,7 +6,8 @@ import type { Cover, PictureClient, PictureClients, PictureUrls } from '../state
 export interface PicturePort {
   /** Posts the message; the buffers in `transfer` move across instead of being copied. */
   send(message: unknown, transfer: ArrayBuffer[]): void;
-  listen(receive: (message: unknown) => void): void;
+  /** `failed` hears why the other end stopped, when it does (a worker that cannot run). */
+  listen(receive: (message: unknown) => void, failed: (reason: string) => void): void;
 }
 
 type Method = Exclude<keyof PictureClient, 'onDisconnected'>;
@@ -56,10 +57,19 @@ export function pictureClientsOver(
   const ended = new Map<number, () => void>();
   const logs = new Map<number, (line: string) => void>();
   const closed = new Set<number>();
+  /** Why the other end stopped: every call then fails with it. */
+  let stopped: string | null = null;
   const answer = (call: number, settle: (answer: Answer) => void) => {
     const waiting = answers.get(call);
     answers.delete(call);
     if (waiting) settle(waiting);
+  };
+  const stop = (reason: string) => {
+    stopped = reason;
+    for (const [call, waiting] of [...answers]) {
+      answers.delete(call);
+      waiting.reject(new Error(reason));
+    }
   };
   port.listen((data) => {
     const message = data as ToClient;
@@ -80,13 +90,14 @@ export function pictureClientsOver(
         reject(new Error(CLOSED));
       });
     }
-  });
+  }, stop);
   return (log, limits, foreground) => {
     const client = clients++;
     logs.set(client, log);
     port.send({ kind: 'open', client, limits } satisfies ToServer, []);
     const call = <T>(method: Method, ...args: unknown[]) =>
       new Promise<T>((resolve, reject) => {
+        if (stopped !== null) return reject(new Error(stopped));
         const id = calls++;
         answers.set(id, { client, resolve: (value) => resolve(value as T), reject });
         const message: ToServer = {
@@ -148,42 +159,46 @@ export function servePictureClients(
   };
   const shown = (cover: Cover | null): Cover | null =>
     cover?.type ? { ...cover, shown: urls.create(cover.bytes, cover.type) } : cover;
-  port.listen((data) => {
-    const message = data as ToServer;
-    if (message.kind === 'open') {
-      const { client: id, limits } = message;
-      // The page tells its latest state with every call; the connection reads it when it asks.
-      const state = { foreground: true };
-      const client = create(
-        (line) => send({ kind: 'log', client: id, line }),
-        limits,
-        () => state.foreground,
-      );
-      clients.set(id, { client, state });
-      client.onDisconnected(() => {
-        clients.delete(id);
-        send({ kind: 'ended', client: id });
-      });
-      return;
-    }
-    const entry = clients.get(message.client);
-    if (!entry) {
-      send({ kind: 'failure', call: message.call, message: CLOSED });
-      return;
-    }
-    entry.state.foreground = message.foreground;
-    if (message.method === 'disconnect') clients.delete(message.client);
-    run(entry.client, message.method, message.args).then(
-      (value) => {
-        // A picture's bytes move across rather than being copied.
-        const bytes = message.method === 'getCover' ? (value as Cover | null)?.bytes.buffer : null;
-        send(
-          { kind: 'reply', call: message.call, value },
-          bytes instanceof ArrayBuffer ? [bytes] : [],
+  port.listen(
+    (data) => {
+      const message = data as ToServer;
+      if (message.kind === 'open') {
+        const { client: id, limits } = message;
+        // The page tells its latest state with every call; the connection reads it when it asks.
+        const state = { foreground: true };
+        const client = create(
+          (line) => send({ kind: 'log', client: id, line }),
+          limits,
+          () => state.foreground,
         );
-      },
-      (failure: unknown) =>
-        send({ kind: 'failure', call: message.call, message: failureMessage(failure) }),
-    );
-  });
+        clients.set(id, { client, state });
+        client.onDisconnected(() => {
+          clients.delete(id);
+          send({ kind: 'ended', client: id });
+        });
+        return;
+      }
+      const entry = clients.get(message.client);
+      if (!entry) {
+        send({ kind: 'failure', call: message.call, message: CLOSED });
+        return;
+      }
+      entry.state.foreground = message.foreground;
+      if (message.method === 'disconnect') clients.delete(message.client);
+      run(entry.client, message.method, message.args).then(
+        (value) => {
+          // A picture's bytes move across rather than being copied.
+          const bytes =
+            message.method === 'getCover' ? (value as Cover | null)?.bytes.buffer : null;
+          send(
+            { kind: 'reply', call: message.call, value },
+            bytes instanceof ArrayBuffer ? [bytes] : [],
+          );
+        },
+        (failure: unknown) =>
+          send({ kind: 'failure', call: message.call, message: failureMessage(failure) }),
+      );
+    },
+    () => undefined,
+  );
 }
