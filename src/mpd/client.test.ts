@@ -311,7 +311,7 @@ describe('reading what changed in the queue', () => {
    */
   async function readChanges(
     chunks: Uint8Array[],
-    known: (id: string) => boolean,
+    known: (id: number) => boolean,
     entries: string,
   ) {
     const { client, socket, answer } = await connected();
@@ -323,7 +323,8 @@ describe('reading what changed in the queue', () => {
     await sent(socket, 'plchanges "11"');
     const window = socket.written.slice(before).join('');
     socket.push(`${entries}OK\n`);
-    return { window, read: await read };
+    const { changes, ...rest } = await read;
+    return { window, read: { ...rest, changes: changes?.list() } };
   }
 
   test('cut at any byte, or one byte at a time, the changes are those of the whole reply', async () => {
@@ -346,7 +347,7 @@ describe('reading what changed in the queue', () => {
   });
 
   test('the entries of changes whose id is not known, or not given, are read after', async () => {
-    expect(await readChanges([REPLY], (id) => id === '18', B + C)).toEqual({
+    expect(await readChanges([REPLY], (id) => id === 18, B + C)).toEqual({
       window: 'plchanges "11" "2:4"\n',
       read: {
         version: 12,

@@ -23,6 +23,7 @@ import {
 import { COMMAND_LIST_BUDGET, splitCommandList, utf8Length } from './commandLists';
 import { rasterType } from '../artwork/pictures';
 import { couldNotReach, type SocketFactory } from './socket';
+import { QueueChanges } from './queueChanges';
 
 export type EventKind =
   'error' | 'end' | 'player' | 'mixer' | 'options' | 'playlist' | 'stored_playlist' | 'changes';
@@ -168,12 +169,6 @@ const FIRST_ROWS_BOUND = (FIRST_ROWS + 1) * MAX_RECORD_BYTES;
  */
 const WINDOW_BYTES = (PIPELINE_BYTES - FIRST_ROWS_BOUND) / 2;
 
-/** A changed queue position and the server's id of the entry now there. */
-export interface QueueChange {
-  position: number;
-  id?: string;
-}
-
 /**
  * A queue read: the queue `version` (null when unknown) and `length` of the server's status, and
  * entries with their `Pos` and `Id`. A full read holds every entry. A read of changes names every
@@ -185,7 +180,7 @@ export interface QueueRead {
   length: number;
   from: number;
   entries: ReplyRecord[];
-  changes?: QueueChange[];
+  changes?: QueueChanges;
 }
 
 /**
@@ -222,38 +217,45 @@ class PlaylistFinder implements ReplyReader<boolean> {
 
 /**
  * The positions and ids of a `plchangesposid` reply, read straight off its `cpos:` and `Id:` lines:
- * an insert at the top of a long queue names every entry, so no generic record is made per pair.
- * A change begins at each `cpos:` line; its first `Id:` stands.
+ * an insert at the top of a long queue names every entry, so nothing is made per pair. A change
+ * begins at each `cpos:` line; its first `Id:` stands.
  */
-class ChangesReader implements ReplyReader<QueueChange[]> {
-  private readonly changes: QueueChange[] = [];
-  private current: QueueChange | null = null;
+class ChangesReader implements ReplyReader<QueueChanges> {
+  private readonly changes = new QueueChanges();
+  /** The change the lines now read belong to: its index, -1 for one left out; null before any. */
+  private current: number | null = null;
+  private named = false;
+  private count = 0;
 
   lines(text: string): void {
     const changes = this.changes;
     let current = this.current;
+    let named = this.named;
     const length = text.length;
     let start = 0;
     while (start < length) {
       let end = text.indexOf('\n', start);
       if (end < 0) end = length;
       if (text.startsWith('cpos: ', start)) {
-        current = { position: digitsAt(text, start + 6, end), id: undefined };
-        changes.push(current);
-      } else if (current !== null && current.id === undefined && text.startsWith('Id: ', start)) {
-        current.id = text.slice(start + 4, end);
+        current = changes.add(digitsAt(text, start + 6, end));
+        named = false;
+        this.count++;
+      } else if (current !== null && !named && text.startsWith('Id: ', start)) {
+        if (current >= 0) changes.setId(current, text, start + 4, end);
+        named = true;
       }
       start = end + 1;
     }
     this.current = current;
+    this.named = named;
   }
 
-  result(): QueueChange[] {
+  result(): QueueChanges {
     return this.changes;
   }
 
   records(): number {
-    return this.changes.length;
+    return this.count;
   }
 }
 
@@ -563,7 +565,7 @@ export class MpdClient {
    */
   async readQueue(
     since: number | null,
-    known: (id: string) => boolean = () => false,
+    known: (id: number) => boolean = () => false,
     firstWindow?: (read: QueueRead) => void,
   ): Promise<QueueRead> {
     this.limitTags();
@@ -641,20 +643,18 @@ export class MpdClient {
     since: number,
     version: number,
     length: number,
-    named: readonly QueueChange[],
-    known: (id: string) => boolean,
+    changes: QueueChanges,
+    known: (id: number) => boolean,
   ): Promise<QueueRead> {
-    const changes: QueueChange[] = [];
+    changes.keepBelow(length);
     let from = length;
-    for (const change of named) {
-      const { position } = change;
-      if (Number.isNaN(position) || position >= length) continue;
-      changes.push(change);
-      from = Math.min(from, position);
+    const unseen: number[] = [];
+    for (let index = 0; index < changes.length; index++) {
+      const position = changes.positionAt(index);
+      const id = changes.idAt(index);
+      if (position < from) from = position;
+      if (id < 0 || !known(id)) unseen.push(position);
     }
-    const unseen = changes
-      .filter((change) => change.id === undefined || !known(change.id))
-      .map((change) => change.position);
     const windows = unseenWindows(unseen).map(([start, end]) =>
       buildCommand('plchanges', [since, `${start}:${end}`]),
     );

@@ -130,7 +130,8 @@ export const commandHandlers: HandlerTable = {
       if (applied !== null) ctx.dispatch(queueUpdated(applied.queue));
     };
     ctx.edit(
-      (client) => client.readQueue(since, (id) => held()?.has(id) ?? false, firstWindow),
+      (client) =>
+        client.readQueue(since, (id) => held()?.positionAt(id) !== undefined, firstWindow),
       (read) => {
         const applied = applyQueueRead(
           ctx.getState().queue,

@@ -1,5 +1,6 @@
 import type { ReplyRecord } from '../state/types';
 import { unseenWindows } from './client';
+import { QueueChanges } from './queueChanges';
 import { applyQueueRead, QueueIds, SongIds } from './queueRead';
 
 const entry = (file: string, pos: number, id: string): ReplyRecord => ({
@@ -55,7 +56,7 @@ describe('a read of changes', () => {
     const after = applyQueueRead(
       before.queue,
       before.ids,
-      { version: 2, length, from: 0, entries, changes },
+      { version: 2, length, from: 0, entries, changes: QueueChanges.of(changes) },
       true,
     );
     expect(after?.queue.map((s) => [s.file, s.position, s.songId])).toEqual(
@@ -78,7 +79,7 @@ describe('a read of changes', () => {
       applyQueueRead(
         before.queue,
         before.ids,
-        { version: 2, length: 3, from: 0, entries, changes },
+        { version: 2, length: 3, from: 0, entries, changes: QueueChanges.of(changes) },
         true,
       ),
     ).toBeNull();
@@ -111,7 +112,7 @@ describe('a read of changes', () => {
       length: 4,
       from: 0,
       entries: [newId === undefined ? { file: 'new', Pos: '0' } : entry('new', 0, newId)],
-      changes,
+      changes: QueueChanges.of(changes),
     };
     const after = applyQueueRead(first.queue, first.ids, read, true, songIds);
     expect(after?.ids === null).toBe(newId === undefined);

@@ -1,6 +1,7 @@
 import type { ReplyRecord, SongRecord } from '../state/types';
 import type { QueueRead } from './client';
 import { toSong } from './convert';
+import { idNumber, NO_ID, QueueChanges } from './queueChanges';
 
 /**
  * Numbers the queue entries: each by its `Pos` until the first entry without one, which takes the
@@ -71,10 +72,6 @@ export class QueueIds {
 
   get length(): number {
     return this.ids.length;
-  }
-
-  has(id: string): boolean {
-    return this.positionOf(id) !== undefined;
   }
 
   positionOf(id: string): number | undefined {
@@ -149,15 +146,6 @@ export class SongIds {
   }
 }
 
-/** Ids as MPD gives them: whole numbers well within an array's reach. */
-const MAX_ID = 2 ** 30;
-
-function idNumber(id: string | undefined): number | null {
-  if (id === undefined) return null;
-  const number = Number(id);
-  return Number.isInteger(number) && number >= 0 && number < MAX_ID ? number : null;
-}
-
 export interface AppliedRead {
   queue: SongRecord[];
   ids: QueueIds | null;
@@ -181,26 +169,24 @@ export function applyQueueRead(
   const ids = held !== null && held.length === queue.length ? held : null;
   const length = read.length;
   const next = queue.slice(0, Math.min(queue.length, length));
-  const readAt = new Map<number, ReplyRecord>();
-  for (const entry of read.entries) readAt.set(Number(entry.Pos), entry);
-  const changes = read.changes ?? positionsOf(read.entries);
+  const changes = read.changes ?? changesOf(read.entries);
+  const readAt = entriesAt(read.entries);
   const nextIds = ids?.idsUpTo(length) ?? null;
   const changed: number[] = [];
   let idsComplete = true;
-  for (const { position, id } of changes) {
-    if (!Number.isInteger(position) || position < 0 || position >= length) continue;
-    const entry = readAt.get(position);
-    const number = idNumber(id);
-    let song: SongRecord;
-    if (entry !== undefined && (id === undefined || entry.Id === id)) {
-      song = toSong(entry, position);
+  for (let index = 0; index < changes.length; index++) {
+    const position = changes.positionAt(index);
+    if (position >= length) continue;
+    const id = changes.idAt(index);
+    const entry = readAt?.get(position);
+    if (entry !== undefined && (id === NO_ID || entry.Id === changes.idText(index))) {
+      next[position] = kept(next[position], toSong(entry, position));
     } else {
-      const from = number === null ? undefined : ids?.positionAt(number);
+      const from = id < 0 ? undefined : ids?.positionAt(id);
       if (from === undefined) return null;
-      song = movedTo(queue[from], position);
+      next[position] = movedTo(next[position], queue[from], position);
     }
-    next[position] = kept(next[position], song);
-    if (nextIds !== null && number !== null) nextIds[position] = number;
+    if (nextIds !== null && id >= 0) nextIds[position] = id;
     else idsComplete = false;
     changed.push(position);
   }
@@ -215,11 +201,21 @@ export function applyQueueRead(
   }
   // Without every id by position, each entry placed keeps the id read for it.
   songIds.unplace(queue);
-  for (const { position, id } of changes) {
+  for (let index = 0; index < changes.length; index++) {
+    const position = changes.positionAt(index);
+    const id = changes.idText(index);
     const song = next[position];
     if (id !== undefined && song !== undefined && position < length) songIds.set(song, id);
   }
   return { queue: next, ids: null };
+}
+
+/** The entries read, by position; null for none. */
+function entriesAt(entries: readonly ReplyRecord[]): Map<number, ReplyRecord> | null {
+  if (entries.length === 0) return null;
+  const at = new Map<number, ReplyRecord>();
+  for (const entry of entries) at.set(Number(entry.Pos), entry);
+  return at;
 }
 
 /** A full read replaces the queue; entries that did not change stay the objects they were. */
@@ -237,8 +233,24 @@ function fullRead(queue: readonly SongRecord[], read: QueueRead, songIds: SongId
   return { queue: songs, ids };
 }
 
-/** A held entry at its new place. */
-function movedTo(song: SongRecord, position: number): SongRecord {
+/**
+ * `song` moved to `position`: `old`, the entry held there, when it is the same song with the same
+ * place, else a new record.
+ */
+function movedTo(old: SongRecord | undefined, song: SongRecord, position: number): SongRecord {
+  const songId = positionName(position);
+  if (
+    old !== undefined &&
+    old.position === position &&
+    old.songId === songId &&
+    old.file === song.file &&
+    old.title === song.title &&
+    old.artist === song.artist &&
+    old.album === song.album &&
+    old.albumArtist === song.albumArtist
+  ) {
+    return old;
+  }
   return {
     artist: song.artist,
     album: song.album,
@@ -246,11 +258,23 @@ function movedTo(song: SongRecord, position: number): SongRecord {
     title: song.title,
     file: song.file,
     position,
-    songId: String(position),
+    songId,
   };
 }
 
+/** The text of every position named so far: moving every entry of a long queue makes none anew. */
+const positionNames: string[] = [];
+
+function positionName(position: number): string {
+  let name = positionNames[position];
+  if (name === undefined) {
+    for (let i = positionNames.length; i <= position; i++) positionNames.push(String(i));
+    name = positionNames[position];
+  }
+  return name;
+}
+
 /** The changes a read of entries names: each entry's position and id. */
-function positionsOf(entries: readonly ReplyRecord[]): { position: number; id?: string }[] {
-  return entries.map((entry) => ({ position: Number(entry.Pos), id: entry.Id }));
+function changesOf(entries: readonly ReplyRecord[]): QueueChanges {
+  return QueueChanges.of(entries.map((entry) => ({ position: Number(entry.Pos), id: entry.Id })));
 }
