@@ -17,7 +17,7 @@ import { type MpdClient, NOT_CONNECTED, type QueueRead } from './client';
 import { MpdFailure } from './protocol';
 import type { HandlerTable, MpdContext } from './context';
 import { toFailure, toItems, toOutput } from './convert';
-import { applyQueueRead } from './queueRead';
+import { type AppliedRead, applyQueueRead, type QueueIds, QueueReadSteps } from './queueRead';
 
 /**
  * A playback or option command: the server's refusal is dropped; success may ask for a fresh
@@ -67,6 +67,49 @@ function serverIds(ctx: MpdContext, songIds: readonly (string | number)[]): stri
     ids.push(id);
   }
   return ids;
+}
+
+/**
+ * Takes a queue read to the store. A long read of changes is applied in steps, each in a task of
+ * its own; the store's queue changes only with the last, and only while the client and the
+ * store's queue are still those the read started from.
+ */
+function applyRead(
+  ctx: MpdContext,
+  mpd: MpdClient,
+  read: QueueRead,
+  since: number | null,
+  held: QueueIds | null,
+  done: () => void,
+): void {
+  const queue = ctx.getState().queue;
+  const landed = (applied: AppliedRead | null) => {
+    if (applied === null) {
+      ctx.session.queueRead(null, null);
+      ctx.dispatch(getQueue());
+    } else {
+      ctx.session.queueRead(read.version, applied.ids);
+      ctx.dispatch(queueUpdated(applied.queue));
+      ctx.dispatch(getCurrentSong());
+    }
+    done();
+  };
+  if (!ctx.session.isCurrent(mpd)) {
+    done();
+    return;
+  }
+  if (since === null) {
+    landed(applyQueueRead(queue, held, read, false, ctx.session.songIds));
+    return;
+  }
+  const steps = new QueueReadSteps(queue, held, read, ctx.session.songIds);
+  const step = () => {
+    if (!ctx.session.isCurrent(mpd)) done();
+    else if (ctx.getState().queue !== queue) landed(null);
+    else if (steps.step()) landed(steps.result);
+    else ctx.pause(step);
+  };
+  step();
 }
 
 /** Playback, options, queue, stored-playlist and output commands. */
@@ -121,34 +164,27 @@ export const commandHandlers: HandlerTable = {
     // started anew counts versions from the start again.
     const mpd = ctx.session.client;
     const since = ctx.session.queueVersion;
-    // Read at the time the reply comes: an earlier read may have landed meanwhile.
+    // Read when the read is applied: an earlier read may have landed meanwhile.
     const held = () => (since === null ? null : ctx.session.queueIds);
     // A long queue shows its first window while the rest comes; it is complete once all is in.
-    const firstWindow = (read: QueueRead) => {
-      if (!ctx.session.isCurrent(mpd)) return;
-      const applied = applyQueueRead(ctx.getState().queue, null, read, false, ctx.session.songIds);
-      if (applied !== null) ctx.dispatch(queueUpdated(applied.queue));
-    };
+    const firstWindow = (read: QueueRead) =>
+      ctx.session.applyInTurn((done) => {
+        if (ctx.session.isCurrent(mpd)) {
+          const applied = applyQueueRead(
+            ctx.getState().queue,
+            null,
+            read,
+            false,
+            ctx.session.songIds,
+          );
+          if (applied !== null) ctx.dispatch(queueUpdated(applied.queue));
+        }
+        done();
+      });
     ctx.edit(
       (client) =>
         client.readQueue(since, (id) => held()?.positionAt(id) !== undefined, firstWindow),
-      (read) => {
-        const applied = applyQueueRead(
-          ctx.getState().queue,
-          held(),
-          read,
-          since !== null,
-          ctx.session.songIds,
-        );
-        if (applied === null) {
-          ctx.session.queueRead(null, null);
-          ctx.dispatch(getQueue());
-          return;
-        }
-        ctx.session.queueRead(read.version, applied.ids);
-        ctx.dispatch(queueUpdated(applied.queue));
-        ctx.dispatch(getCurrentSong());
-      },
+      (read) => ctx.session.applyInTurn((done) => applyRead(ctx, mpd, read, since, held(), done)),
     );
   },
   SET_CURRENT_SONG(ctx, { songId }) {

@@ -23,6 +23,8 @@ export interface MpdContext {
   ): void;
   /** `run` with failures reported as `ERROR`. */
   edit<T>(operation: (mpd: MpdClient) => Promise<T>, onSuccess?: (result: T) => void): void;
+  /** Runs `next` in a task of its own, once what waits for the thread (input, drawing) had it. */
+  pause(next: () => void): void;
 }
 
 export type Handler<T extends ActionType> = (ctx: MpdContext, action: ActionOf<T>) => void;
@@ -71,6 +73,9 @@ export function createMpdContext(
         (result) => onSuccess?.(result),
         (failure) => dispatch(error(toFailure(failure))),
       );
+    },
+    pause(next) {
+      env.clock.setTimeout(next, 0);
     },
   };
   return ctx;

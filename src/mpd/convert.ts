@@ -37,6 +37,7 @@ export function toStatus(reply: ReplyRecord): StatusRecord {
 /** A song record; queue entries pass their numbered position, the current song none. */
 export function toSong(reply: ReplyRecord, numbered?: number): SongRecord {
   const position = reply.Pos === undefined ? NaN : Number(reply.Pos);
+  if (numbered === undefined) return currentSong(reply, position);
   return {
     artist: reply.Artist ?? null,
     album: reply.Album ?? null,
@@ -44,7 +45,24 @@ export function toSong(reply: ReplyRecord, numbered?: number): SongRecord {
     title: reply.Title ?? null,
     file: reply.file ?? null,
     position,
-    songId: numbered === undefined ? position : String(numbered),
+    songId: String(numbered),
+  };
+}
+
+/**
+ * The current song's record, its fields written in another order than a queue entry's: the
+ * engine then lays the two kinds out apart, so a position that is no whole number here (none
+ * playing) does not make it lay out again every entry of a long queue.
+ */
+function currentSong(reply: ReplyRecord, position: number): SongRecord {
+  return {
+    position,
+    songId: position,
+    file: reply.file ?? null,
+    title: reply.Title ?? null,
+    artist: reply.Artist ?? null,
+    album: reply.Album ?? null,
+    albumArtist: reply.AlbumArtist ?? null,
   };
 }
 

@@ -166,48 +166,103 @@ export function applyQueueRead(
   songIds: SongIds = new SongIds(),
 ): AppliedRead | null {
   if (!changesOnly) return fullRead(queue, read, songIds);
-  const ids = held !== null && held.length === queue.length ? held : null;
-  const length = read.length;
-  const next = queue.slice(0, Math.min(queue.length, length));
-  const changes = read.changes ?? changesOf(read.entries);
-  const readAt = entriesAt(read.entries);
-  const nextIds = ids?.idsUpTo(length) ?? null;
-  const changed: number[] = [];
-  let idsComplete = true;
-  for (let index = 0; index < changes.length; index++) {
-    const position = changes.positionAt(index);
-    if (position >= length) continue;
-    const id = changes.idAt(index);
-    const entry = readAt?.get(position);
-    if (entry !== undefined && (id === NO_ID || entry.Id === changes.idText(index))) {
-      next[position] = kept(next[position], toSong(entry, position));
-    } else {
-      const from = id < 0 ? undefined : ids?.positionAt(id);
-      if (from === undefined) return null;
-      next[position] = movedTo(next[position], queue[from], position);
+  const steps = new QueueReadSteps(queue, held, read, songIds, Infinity);
+  steps.step();
+  return steps.result;
+}
+
+/** How many changes one step of a read of changes applies. */
+export const APPLY_STEP = 25000;
+
+/**
+ * `applyQueueRead` for a read of changes, a number of changes per `step`, so a long queue's
+ * changes need not hold the thread all at once. Nothing outside is touched before the last step:
+ * until then, `queue` and `held` must stay as they are.
+ */
+export class QueueReadSteps {
+  private readonly ids: QueueIds | null;
+  private readonly next: SongRecord[];
+  private readonly nextIds: number[] | null;
+  private readonly changes: QueueChanges;
+  private readonly readAt: Map<number, ReplyRecord> | null;
+  private readonly changed: number[] = [];
+  private idsComplete = true;
+  private index = 0;
+  private applied: AppliedRead | null | undefined = undefined;
+
+  constructor(
+    private readonly queue: readonly SongRecord[],
+    held: QueueIds | null,
+    private readonly read: QueueRead,
+    private readonly songIds: SongIds,
+    private readonly perStep = APPLY_STEP,
+  ) {
+    this.ids = held !== null && held.length === queue.length ? held : null;
+    this.next = queue.slice(0, Math.min(queue.length, read.length));
+    this.changes = read.changes ?? changesOf(read.entries);
+    this.readAt = entriesAt(read.entries);
+    this.nextIds = this.ids?.idsUpTo(read.length) ?? null;
+  }
+
+  /** The queue after the read, once the last step is done; null when a place stays unknown. */
+  get result(): AppliedRead | null {
+    if (this.applied === undefined) throw new Error('The read is not applied yet');
+    return this.applied;
+  }
+
+  /** Applies the next changes; whether the read is applied. */
+  step(): boolean {
+    if (this.applied !== undefined) return true;
+    const { changes, next, nextIds, readAt, ids, queue } = this;
+    const length = this.read.length;
+    const end = Math.min(changes.length, this.index + this.perStep);
+    for (let index = this.index; index < end; index++) {
+      const position = changes.positionAt(index);
+      if (position >= length) continue;
+      const id = changes.idAt(index);
+      const entry = readAt?.get(position);
+      if (entry !== undefined && (id === NO_ID || entry.Id === changes.idText(index))) {
+        next[position] = kept(next[position], toSong(entry, position));
+      } else {
+        const from = id < 0 ? undefined : ids?.positionAt(id);
+        if (from === undefined) {
+          this.applied = null;
+          return true;
+        }
+        next[position] = movedTo(next[position], queue[from], position);
+      }
+      if (nextIds !== null && id >= 0) nextIds[position] = id;
+      else this.idsComplete = false;
+      this.changed.push(position);
     }
-    if (nextIds !== null && id >= 0) nextIds[position] = id;
-    else idsComplete = false;
-    changed.push(position);
+    this.index = end;
+    if (end < changes.length) return false;
+    this.applied = this.finish();
+    return true;
   }
-  if (next.length !== length) return null;
-  for (let i = Math.min(queue.length, length); i < length; i++) {
-    if (next[i] === undefined) return null;
+
+  private finish(): AppliedRead | null {
+    const { next, nextIds, ids, queue, changes, songIds } = this;
+    const length = this.read.length;
+    if (next.length !== length) return null;
+    for (let i = Math.min(queue.length, length); i < length; i++) {
+      if (next[i] === undefined) return null;
+    }
+    if (ids !== null && nextIds !== null && this.idsComplete) {
+      ids.update(nextIds, this.changed);
+      songIds.place(next, ids);
+      return { queue: next, ids };
+    }
+    // Without every id by position, each entry placed keeps the id read for it.
+    songIds.unplace(queue);
+    for (let index = 0; index < changes.length; index++) {
+      const position = changes.positionAt(index);
+      const id = changes.idText(index);
+      const song = next[position];
+      if (id !== undefined && song !== undefined && position < length) songIds.set(song, id);
+    }
+    return { queue: next, ids: null };
   }
-  if (ids !== null && nextIds !== null && idsComplete) {
-    ids.update(nextIds, changed);
-    songIds.place(next, ids);
-    return { queue: next, ids };
-  }
-  // Without every id by position, each entry placed keeps the id read for it.
-  songIds.unplace(queue);
-  for (let index = 0; index < changes.length; index++) {
-    const position = changes.positionAt(index);
-    const id = changes.idText(index);
-    const song = next[position];
-    if (id !== undefined && song !== undefined && position < length) songIds.set(song, id);
-  }
-  return { queue: next, ids: null };
 }
 
 /** The entries read, by position; null for none. */

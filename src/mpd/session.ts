@@ -31,6 +31,8 @@ export class MpdSession {
   private search: SearchTerm[] | null = null;
   /** The server's song id of each entry of the store's queue, as read with it. */
   readonly songIds = new SongIds();
+  /** Queue reads waiting to be applied while one is applied in steps; null while none is. */
+  private waitingReads: (() => void)[] | null = null;
   /** The server's id of the current song as last read; null when none was told. */
   currentSongId: string | null = null;
 
@@ -103,6 +105,25 @@ export class MpdSession {
   queueRead(version: number | null, ids: QueueIds | null): void {
     this.queueAt = version === null ? null : { mpd: this.current, version };
     this.ids = ids;
+  }
+
+  /**
+   * Runs `apply`, which takes a queue read to the store and calls `done` when it has, now or once
+   * the reads before it are applied: each read starts from the queue the one before it left.
+   */
+  applyInTurn(apply: (done: () => void) => void): void {
+    if (this.waitingReads !== null) {
+      this.waitingReads.push(() => apply(() => this.nextRead()));
+      return;
+    }
+    this.waitingReads = [];
+    apply(() => this.nextRead());
+  }
+
+  private nextRead(): void {
+    const next = this.waitingReads?.shift();
+    if (next === undefined) this.waitingReads = null;
+    else next();
   }
 
   /**
