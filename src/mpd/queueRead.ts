@@ -52,7 +52,7 @@ const kept = (old: SongRecord | undefined, song: SongRecord): SongRecord =>
  * kept in an array indexed by id, which a long queue looks up far faster than a map.
  */
 export class QueueIds {
-  private readonly positions: number[] = [];
+  private readonly positions: (number | undefined)[] = [];
 
   private constructor(private ids: number[]) {
     ids.forEach((id, position) => (this.positions[id] = position));
@@ -87,15 +87,20 @@ export class QueueIds {
   update(ids: number[], changed: readonly number[]): void {
     const old = this.ids;
     const positions = this.positions;
-    for (const position of changed) positions[ids[position]] = position;
+    for (let i = 0; i < changed.length; i++) positions[ids[changed[i]]] = changed[i];
     // An id that was at a changed or cut place and was not put anywhere else is gone.
-    const drop = (position: number) => {
-      const id = old[position];
-      if (ids[position] !== id && positions[id] === position) delete positions[id];
-    };
-    for (const position of changed) if (position < old.length) drop(position);
-    for (let position = ids.length; position < old.length; position++) drop(position);
+    for (let i = 0; i < changed.length; i++) {
+      const position = changed[i];
+      if (position < old.length) this.drop(old[position], ids[position], position);
+    }
+    for (let position = ids.length; position < old.length; position++) {
+      this.drop(old[position], undefined, position);
+    }
     this.ids = ids;
+  }
+
+  private drop(id: number, now: number | undefined, position: number): void {
+    if (now !== id && this.positions[id] === position) this.positions[id] = undefined;
   }
 
   idsUpTo(length: number): number[] {
@@ -172,7 +177,7 @@ export function applyQueueRead(
 }
 
 /** How many changes one step of a read of changes applies. */
-export const APPLY_STEP = 25000;
+export const APPLY_STEP = 50000;
 
 /**
  * `applyQueueRead` for a read of changes, a number of changes per `step`, so a long queue's
