@@ -346,6 +346,36 @@ describe('reading what changed in the queue', () => {
     expect(await readChanges(bytes, () => true, C)).toEqual(whole);
   });
 
+  test('an id written otherwise than MPD writes it keeps its text, cut at any byte', async () => {
+    const reply = new TextEncoder().encode(
+      'playlist: 12\nplaylistlength: 3\nlist_OK\n' +
+        'cpos: 0\nId: 007\ncpos: 1\nId: \ncpos: 2\nId: 1073741824\nlist_OK\nOK\n',
+    );
+    const known: number[] = [];
+    const whole = {
+      window: 'plchanges "11" "2:3"\n',
+      read: {
+        version: 12,
+        length: 3,
+        from: 0,
+        entries: [entry('c.flac', '2', '1073741824')],
+        changes: [
+          { position: 0, id: '007' },
+          { position: 1, id: '' },
+          { position: 2, id: '1073741824' },
+        ],
+      },
+    };
+    const last = 'file: c.flac\nPos: 2\nId: 1073741824\n';
+    for (let cut = 1; cut < reply.length; cut++) {
+      const parts = [reply.subarray(0, cut), reply.subarray(cut)];
+      const read = await readChanges(parts, (id) => known.push(id) > 0, last);
+      expect({ cut, ...read }).toEqual({ cut, ...whole });
+    }
+    // As Number() reads them: the id past the largest one an id can be is no number.
+    expect(new Set(known)).toEqual(new Set([7, 0]));
+  });
+
   test('the entries of changes whose id is not known, or not given, are read after', async () => {
     expect(await readChanges([REPLY], (id) => id === 18, B + C)).toEqual({
       window: 'plchanges "11" "2:4"\n',

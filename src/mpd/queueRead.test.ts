@@ -1,7 +1,8 @@
 import type { ReplyRecord } from '../state/types';
+import type { QueueRead } from './client';
 import { unseenWindows } from './client';
-import { QueueChanges } from './queueChanges';
-import { applyQueueRead, QueueIds, SongIds } from './queueRead';
+import { type QueueChange, QueueChanges } from './queueChanges';
+import { applyQueueRead, QueueIds, QueueReadSteps, SongIds } from './queueRead';
 
 const entry = (file: string, pos: number, id: string): ReplyRecord => ({
   file,
@@ -16,42 +17,45 @@ function held() {
   return first;
 }
 
+/** Reads of changes on FULL: the queue's length, the changes, the entries read, the files after. */
+const CHANGE_READS: [string, number, Required<QueueChange>[], ReplyRecord[], string[]][] = [
+  [
+    'a move of the last entry to the top moves the held entries',
+    3,
+    [
+      { position: 0, id: '12' },
+      { position: 1, id: '10' },
+      { position: 2, id: '11' },
+    ],
+    [],
+    ['c', 'a', 'b'],
+  ],
+  [
+    'an insert at the top takes the one entry read',
+    4,
+    [
+      { position: 0, id: '13' },
+      { position: 1, id: '10' },
+      { position: 2, id: '11' },
+      { position: 3, id: '12' },
+    ],
+    [entry('new', 0, '13')],
+    ['new', 'a', 'b', 'c'],
+  ],
+  [
+    'a shorter queue is cut',
+    2,
+    [
+      { position: 0, id: '11' },
+      { position: 1, id: '12' },
+    ],
+    [],
+    ['b', 'c'],
+  ],
+];
+
 describe('a read of changes', () => {
-  test.each([
-    [
-      'a move of the last entry to the top moves the held entries',
-      3,
-      [
-        { position: 0, id: '12' },
-        { position: 1, id: '10' },
-        { position: 2, id: '11' },
-      ],
-      [],
-      ['c', 'a', 'b'],
-    ],
-    [
-      'an insert at the top takes the one entry read',
-      4,
-      [
-        { position: 0, id: '13' },
-        { position: 1, id: '10' },
-        { position: 2, id: '11' },
-        { position: 3, id: '12' },
-      ],
-      [entry('new', 0, '13')],
-      ['new', 'a', 'b', 'c'],
-    ],
-    [
-      'a shorter queue is cut',
-      2,
-      [
-        { position: 0, id: '11' },
-        { position: 1, id: '12' },
-      ],
-      [],
-      ['b', 'c'],
-    ],
-  ])('%s', (_name, length, changes, entries, files) => {
+  test.each(CHANGE_READS)('%s', (_name, length, changes, entries, files) => {
     const before = held();
     const after = applyQueueRead(
       before.queue,
@@ -123,6 +127,37 @@ describe('a read of changes', () => {
       '12',
     ]);
   });
+
+  test.each([1, 2, 3])(
+    'applied %i changes a step, a read gives what it gives at once, and moves nothing before the last',
+    (perStep) => {
+      const reads: [number, QueueChange[]][] = CHANGE_READS.map(([, n, list]) => [n, list]);
+      // An id neither held nor read ends the read at its step.
+      for (const [length, list] of [...reads, [3, [{ position: 1, id: '99' }]] as const]) {
+        const read = (): QueueRead => ({
+          version: 2,
+          length,
+          from: 0,
+          entries: [entry('new', 0, '13')],
+          changes: QueueChanges.of(list),
+        });
+        const direct = held();
+        const at = applyQueueRead(direct.queue, direct.ids, read(), true);
+        const stepped = held();
+        const songIds = new SongIds();
+        songIds.place(stepped.queue, stepped.ids);
+        const steps = new QueueReadSteps(stepped.queue, stepped.ids, read(), songIds, perStep);
+        let taken = 1;
+        while (!steps.step()) {
+          taken++;
+          expect(stepped.ids?.positionOf('10')).toBe(0);
+          expect(songIds.idAt(stepped.queue, 0)).toBe('10');
+        }
+        expect(taken).toBe(Math.max(1, Math.ceil(list.length / perStep)));
+        expect(steps.result).toEqual(at);
+      }
+    },
+  );
 
   test('a full read without ids (not MPD) holds none', () => {
     expect(QueueIds.of([{ file: 'a', Pos: '0' }])).toBeNull();

@@ -127,3 +127,25 @@ describe('progress polling', () => {
     expect(progress.failed()).toBe(true);
   });
 });
+
+test('queue reads are applied in turn: one arriving while another is applied in steps waits', () => {
+  const s = session();
+  const log: string[] = [];
+  const finish: (() => void)[] = [];
+  const apply = (name: string, now: boolean) =>
+    s.applyInTurn((done) => {
+      log.push(`${name} starts`);
+      if (now) done();
+      else finish.push(done);
+    });
+  apply('a', true);
+  apply('b', false);
+  apply('c', true);
+  apply('d', false);
+  expect(log).toEqual(['a starts', 'b starts']);
+  finish.shift()?.();
+  expect(log).toEqual(['a starts', 'b starts', 'c starts', 'd starts']);
+  finish.shift()?.();
+  apply('e', true);
+  expect(log.at(-1)).toBe('e starts');
+});

@@ -1,4 +1,5 @@
 import { FIRST_ROWS } from '../../src/mpd/client';
+import { APPLY_STEP } from '../../src/mpd/queueRead';
 import * as A from '../../src/state/actions';
 import type { SongRecord } from '../../src/state/types';
 import { copySongs, FIXTURE_SONGS } from '../fixtureLibrary';
@@ -49,12 +50,16 @@ const quoted = (file: string) => `"${file.replace(/["\\]/g, '\\$&')}"`;
 
 /** The server's queue as files and positions, read in windows the way no reply outgrows MPD. */
 async function serverQueue(): Promise<[string, number][]> {
-  const reply = await server.raw('playlistinfo');
   const entries: [string, number][] = [];
-  let file = '';
-  for (const line of reply.split('\n')) {
-    if (line.startsWith('file: ')) file = line.slice(6);
-    if (line.startsWith('Pos: ')) entries.push([file, Number(line.slice(5))]);
+  // plchanges answers an empty window past the end, where playlistinfo would fail.
+  for (let start = 0, more = true; more; start += 10000) {
+    const reply = await server.raw(`plchanges 0 ${start}:${start + 10000}`);
+    let file = '';
+    for (const line of reply.split('\n')) {
+      if (line.startsWith('file: ')) file = line.slice(6);
+      if (line.startsWith('Pos: ')) entries.push([file, Number(line.slice(5))]);
+    }
+    more = entries.length === start + 10000;
   }
   return entries;
 }
@@ -232,6 +237,31 @@ describe('a change read as positions and ids', () => {
     },
     30000,
   );
+});
+
+describe('a change of a queue longer than one step of applying it', () => {
+  // An insert at the top moves every entry.
+  const LONG = BIG_QUEUE;
+
+  test('edits one after the other land in turn, the store ending as the server', async () => {
+    expect(LONG + 1).toBeGreaterThan(APPLY_STEP);
+    await server.raw(
+      'clear',
+      ['command_list_begin', ...Array(LONG / BULK).fill('add "Bulk"'), 'command_list_end'].join(
+        '\n',
+      ),
+    );
+    const t = await connected();
+    await t.until((s) => s.queue.length === LONG, 60000);
+    await server.raw(`addid ${quoted(SONGS[3])} 0`, 'delete 5', `move ${LONG - 1} 1`);
+    await server.raw(`addid ${quoted(SONGS[4])} 2`);
+    const expected = await serverQueue();
+    await t.until((s) => sameQueue(s.queue, expected), 60000);
+    // The ids followed: a delete by the id of the entry shown at the top takes that one.
+    t.store.dispatch(A.deleteSongs(['0']));
+    await t.until((s) => s.queue.length === LONG + 1, 60000);
+    expect((await serverQueue())[0][0]).toBe(expected[1][0]);
+  }, 180000);
 });
 
 describe('a reply the server cannot send', () => {
