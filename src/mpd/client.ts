@@ -224,6 +224,7 @@ class ChangesReader implements ReplyReader<QueueChanges> {
   private readonly changes = new QueueChanges();
   /** The change the lines now read belong to: its index, -1 for one left out; null before any. */
   private current: number | null = null;
+  /** Whether the current change had its `Id:` line. */
   private named = false;
   private count = 0;
 
