@@ -84,7 +84,7 @@ export default function QueueScreen({ navigation }: Props) {
   const onIconTapped = useCallback(() => navigation.navigate('QueueSettings'), [navigation]);
 
   // The queue opens at the current song, and the header's button brings it back into view.
-  const current = rows.find((row) => row.status !== 'none');
+  const current = useMemo(() => rows.find((row) => row.status !== 'none'), [rows]);
   const currentRowId = current === undefined ? null : String(current.id);
   const [scrollTo, setScrollTo] = useState<{ id: string } | null>(null);
   const opened = useRef(false);

@@ -19,7 +19,12 @@ export interface QueueRow extends ListItem {
  * The last build: an entry the store kept at its place keeps its row while its status stays, so
  * a change of one entry in a long queue builds one row, after one look per entry.
  */
-let last: { queue: readonly SongRecord[]; rows: readonly QueueRow[] } | null = null;
+let last: {
+  queue: readonly SongRecord[];
+  rows: readonly QueueRow[];
+  shown: EntryStatus | null;
+  currentId: string | number | null | undefined;
+} | null = null;
 
 export function buildQueueRows(
   queue: readonly SongRecord[],
@@ -28,16 +33,22 @@ export function buildQueueRows(
 ): QueueRow[] {
   const shown: EntryStatus | null = player === 'play' || player === 'pause' ? player : null;
   const before = last;
+  // With the same player state and current song, a row kept at its place keeps its status too.
+  const sameStatus = before !== null && before.shown === shown && before.currentId === currentId;
   const rows: QueueRow[] = [];
   for (let index = 0; index < queue.length; index++) {
     const entry = queue[index];
-    const status = shown !== null && sameSongId(entry.songId, currentId) ? shown : 'none';
     const known = before !== null && before.queue[index] === entry ? before.rows[index] : undefined;
+    if (known !== undefined && sameStatus) {
+      rows.push(known);
+      continue;
+    }
+    const status = shown !== null && sameSongId(entry.songId, currentId) ? shown : 'none';
     rows.push(
       known !== undefined && known.status === status ? known : queueRow(entry, index, status),
     );
   }
-  last = { queue, rows };
+  last = { queue, rows, shown, currentId };
   return rows;
 }
 
