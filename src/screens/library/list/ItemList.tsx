@@ -17,7 +17,8 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Gesture } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { useAnimatedScrollHandler, useSharedValue } from 'react-native-reanimated';
 import ReorderableList, {
   reorderItems,
   useIsActive,
@@ -37,6 +38,8 @@ import {
   type MoveRecord,
 } from './listModel';
 import { RefreshIndicator, refreshControlOf } from './listRefresh';
+import { verticalPanOnly } from './dragHandle';
+import { RowSwipes, useListSwipe } from './listSwipe';
 import TitleItem, { TITLE_ITEM_HEIGHT } from './TitleItem';
 import type { ThemeName } from '../../../state/types';
 
@@ -101,6 +104,18 @@ function lineHeight(entry: Pick<ListItem, 'type'> | undefined, width: number): n
 const isHeading = (entry: Pick<ListItem, 'type'>) =>
   entry.type === 'COVER' || entry.type === 'TITLE';
 
+/** The index of the line at `y` down the list's content, or none past its end or on a heading. */
+function lineAt(lines: readonly ListItem[], y: number, width: number): number | undefined {
+  let top = 0;
+  let i = 0;
+  for (; i < lines.length && isHeading(lines[i]); i++) {
+    top += lineHeight(lines[i], width);
+    if (y < top) return undefined;
+  }
+  const index = i + Math.floor((y - top) / ITEM_HEIGHT);
+  return y >= 0 && index < lines.length ? index : undefined;
+}
+
 /** Every entry of the source moved as a drag moves it. */
 const reordered = (content: EntrySource, from: number, to: number): ListEntry[] =>
   reorderItems(allEntries(content), from, to);
@@ -116,6 +131,7 @@ interface RowSettings {
   theme: ThemeName;
   callbacks: RowCallbacks;
   focusRequest: FocusRequest;
+  swipes: RowSwipes;
 }
 
 /**
@@ -143,6 +159,7 @@ const ReorderableRow = memo(function ReorderableRow({
       dragging={dragging}
       onDrag={drag}
       focusRequest={settings.focusRequest}
+      swipes={settings.swipes}
       {...settings.callbacks}
     />
   );
@@ -220,9 +237,26 @@ export default function ItemList(props: ItemListProps) {
   const refreshing = props.refreshing === true;
   const refreshControl = refreshControlOf(refreshing, props.onRefresh);
 
+  const [swipes] = useState(
+    () =>
+      new RowSwipes((index) => {
+        const entry = latest.current.content.entryAt(index);
+        if (entry !== undefined) latest.current.onItemDelete(entry);
+      }),
+  );
   const settings = useMemo<RowSettings>(
-    () => ({ editing, canAdd, canEdit, canRearrange, canDelete, theme, callbacks, focusRequest }),
-    [editing, canAdd, canEdit, canRearrange, canDelete, theme, callbacks],
+    () => ({
+      editing,
+      canAdd,
+      canEdit,
+      canRearrange,
+      canDelete,
+      theme,
+      callbacks,
+      focusRequest,
+      swipes,
+    }),
+    [editing, canAdd, canEdit, canRearrange, canDelete, theme, callbacks, swipes],
   );
 
   const renderRow = useCallback(
@@ -261,6 +295,21 @@ export default function ItemList(props: ItemListProps) {
     [windowWidth],
   );
 
+  // Where the list is scrolled to, for finding the row under a touch.
+  const scrolled = useSharedValue(0);
+  const onScroll = useAnimatedScrollHandler({
+    onScroll: (event) => {
+      scrolled.value = event.contentOffset.y;
+    },
+  });
+  const rowAtNow = useRef<(y: number) => number | undefined>(() => undefined);
+  rowAtNow.current = (y) => {
+    const index = lineAt(rows, y + scrolled.value, windowWidth);
+    return index === undefined ? undefined : index + first;
+  };
+  const rowAt = useCallback((y: number) => rowAtNow.current(y), []);
+  const swipe = useListSwipe(swipes, rowAt, canDelete);
+
   const panGesture = useMemo(() => Gesture.Pan().minDistance(20), []);
   const empty = props.emptyText ? (
     <Text style={[styles.empty, { color: palette.lightTextColor }]}>{props.emptyText}</Text>
@@ -272,22 +321,28 @@ export default function ItemList(props: ItemListProps) {
 
   if (mode === 'list') {
     const list = (
-      <ReorderableList
-        ref={listRef}
-        style={[styles.list, { backgroundColor: palette.backgroundColor }]}
-        contentContainerStyle={wide ? styles.readable : undefined}
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        extraData={settings}
-        getItemLayout={getItemLayout}
-        windowSize={WINDOW_SIZE}
-        onReorder={onReorder}
-        panGesture={panGesture}
-        shouldUpdateActiveItem
-        refreshControl={refreshControl}
-        ListEmptyComponent={empty}
-      />
+      // Vertical moves stay the list's, so a finger still scrolls it in the browser.
+      <GestureDetector gesture={swipe} touchAction="pan-y">
+        <View style={styles.list}>
+          <ReorderableList
+            ref={listRef}
+            style={[styles.list, { backgroundColor: palette.backgroundColor }]}
+            contentContainerStyle={[verticalPanOnly, wide && styles.readable]}
+            data={rows}
+            keyExtractor={keyOf}
+            renderItem={renderRow}
+            extraData={settings}
+            getItemLayout={getItemLayout}
+            windowSize={WINDOW_SIZE}
+            onReorder={onReorder}
+            onScroll={onScroll}
+            panGesture={panGesture}
+            shouldUpdateActiveItem
+            refreshControl={refreshControl}
+            ListEmptyComponent={empty}
+          />
+        </View>
+      </GestureDetector>
     );
     if (!besideCover) return withIndicator(list, refreshing, palette.activeColor, onLayout);
     const side = Math.round(Math.min(BESIDE_COVER, windowWidth / 3));

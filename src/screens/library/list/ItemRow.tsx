@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useId, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useId, useRef, type ReactNode, type RefObject } from 'react';
 import {
   Image,
   Pressable,
@@ -17,7 +17,7 @@ import type { ListEntry } from './listModel';
 import PressHighlight from './PressHighlight';
 import { saidElsewhere } from '../../../shell/widgets/namesPlatform';
 import { rowKeyProps } from './rowKeys';
-import SwipeDeleteWrapper from './SwipeDeleteWrapper';
+import { SwipeUnderlay, useRowShift, type RowSwipes } from './listSwipe';
 import type { ThemeName } from '../../../state/types';
 import { keepTouch } from './dragHandle';
 
@@ -42,8 +42,10 @@ export interface ItemRowProps extends RowCallbacks {
   canAdd: boolean;
   canEdit: boolean;
   canRearrange: boolean;
-  /** Rows can be swiped off. */
+  /** Rows can be deleted, by a swipe where `swipes` is given. */
   canDelete: boolean;
+  /** The list's swipes, which move this row while it is swiped. */
+  swipes?: RowSwipes;
   theme: ThemeName;
   /** The row is being dragged. */
   dragging?: boolean;
@@ -161,16 +163,20 @@ function ItemRow(props: ItemRowProps) {
   const title = entryTitle(entry);
   const url = useImageUrl(entry.type, title, entry.artist, false);
   const showHandle = canRearrange && !editing;
-  const swiping = useRef(false);
-  const onSwiping = useCallback((value: boolean) => {
-    swiping.current = value;
-  }, []);
+  const { focusRequest: focusRequestRef, onItemMove, swipes } = props;
+  const shift = useRowShift(swipes, entry.index, `${entry.id ?? ''}${title}`);
   const unlessSwiped = (action: () => void) => () => {
-    if (!swiping.current) action();
+    if (!swipes?.wasSwiped(entry.index)) action();
   };
   const subtitleId = useId();
   const area = useRef<View>(null);
-  const { focusRequest: focusRequestRef, onItemMove } = props;
+
+  // The row being dragged keeps the touch from becoming a swipe.
+  useEffect(() => {
+    if (!dragging || swipes === undefined) return;
+    swipes.dragging(true);
+    return () => swipes.dragging(false);
+  }, [dragging, swipes]);
 
   // A row moved by keyboard keeps the focus at its new place.
   useEffect(() => {
@@ -193,16 +199,18 @@ function ItemRow(props: ItemRowProps) {
     select: canEdit ? () => props.onItemLongTapped(entry) : undefined,
   });
   return (
-    <SwipeDeleteWrapper
-      enabled={canDelete && dragging !== true}
-      onSwiping={onSwiping}
-      icon="delete"
-      underlayColor={palette.accentBackgroundColor}
-      id={`${entry.id ?? ''}${title}`}
-      height={ITEM_HEIGHT}
-      onSwipe={() => props.onItemDelete(entry)}
-    >
+    <>
+      {shift?.side && (
+        <SwipeUnderlay
+          side={shift.side}
+          icon="delete"
+          height={ITEM_HEIGHT}
+          underlayColor={palette.accentBackgroundColor}
+          iconColor="#FFFFFF"
+        />
+      )}
       <PressHighlight
+        shift={shift?.offset}
         underlayColor={palette.highlightColor}
         foregroundColor={palette.backgroundColor}
         highlighted={entry.selected || dragging === true}
@@ -273,7 +281,7 @@ function ItemRow(props: ItemRowProps) {
           </View>
         </View>
       </PressHighlight>
-    </SwipeDeleteWrapper>
+    </>
   );
 }
 
@@ -292,7 +300,8 @@ export function sameRow(a: ItemRowProps, b: ItemRowProps): boolean {
     a.canAdd === b.canAdd &&
     a.canEdit === b.canEdit &&
     a.canRearrange === b.canRearrange &&
-    a.canDelete === b.canDelete
+    a.canDelete === b.canDelete &&
+    a.swipes === b.swipes
   );
 }
 

@@ -34,6 +34,8 @@ export interface PressHighlightProps {
   /** Controls of their own beside the pressable area, on the same highlight. */
   leading?: ReactNode;
   trailing?: ReactNode;
+  /** Moves the whole line sideways, as a swipe does. */
+  shift?: Animated.Value;
   children: ReactNode;
 }
 
@@ -55,6 +57,7 @@ export default function PressHighlight({
   areaProps,
   leading,
   trailing,
+  shift,
   children,
 }: PressHighlightProps) {
   const [pressed, setPressed] = useState(false);
@@ -113,7 +116,14 @@ export default function PressHighlight({
 
   // The other controls lie beside the pressable area, not in it: a button holds no button.
   return (
-    <Animated.View style={[style, styles.line, { backgroundColor }]}>
+    <Animated.View
+      style={[
+        style,
+        styles.line,
+        { backgroundColor },
+        shift !== undefined && { transform: [{ translateX: shift }] },
+      ]}
+    >
       {leading}
       {drawnBesideButton ? (
         <View style={styles.area}>
