@@ -308,9 +308,8 @@ export default function ItemList(props: ItemListProps) {
     return index === undefined ? undefined : index + first;
   };
   const rowAt = useCallback((y: number) => rowAtNow.current(y), []);
-  const swipe = useListSwipe(swipes, rowAt, canDelete);
-
   const panGesture = useMemo(() => Gesture.Pan().minDistance(20), []);
+  const swipe = useListSwipe(swipes, rowAt, canDelete, panGesture);
   const empty = props.emptyText ? (
     <Text style={[styles.empty, { color: palette.lightTextColor }]}>{props.emptyText}</Text>
   ) : null;

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { Animated, Dimensions, StyleSheet, View } from 'react-native';
-import { Gesture } from 'react-native-gesture-handler';
+import { Gesture, type GestureType } from 'react-native-gesture-handler';
 
 /**
  * How long a swiped-off row waits for the list to replace it before it comes back: a delete the
@@ -163,18 +163,22 @@ export class RowSwipes {
 
 /**
  * The list's one swipe gesture: `rowAt` names the row under a touch from its height in the list
- * (none when it is on no row). Sideways moves swipe that row; vertical moves stay the list's.
+ * (none when it is on no row). Sideways moves swipe that row; vertical moves stay the list's. The
+ * list's own pan (for dragging rows) runs beside it: a move that passes both their thresholds at
+ * once must not go to the drag alone.
  */
 export function useListSwipe(
   swipes: RowSwipes,
   rowAt: (y: number) => number | undefined,
   enabled: boolean,
+  listPan: GestureType,
 ) {
   return useMemo(
     () =>
       Gesture.Pan()
         .runOnJS(true)
         .enabled(enabled)
+        .simultaneousWithExternalGesture(listPan)
         .activeOffsetX([-SWIPE_SLOP, SWIPE_SLOP])
         .failOffsetY([-SWIPE_SLOP, SWIPE_SLOP])
         .onBegin((e) => swipes.began(rowAt(e.y)))
@@ -185,7 +189,7 @@ export function useListSwipe(
         .onUpdate((e) => swipes.moved(e.translationX))
         // The gesture reports its speed per second.
         .onEnd((e, success) => swipes.released(e.translationX, e.velocityX / 1000, success)),
-    [swipes, rowAt, enabled],
+    [swipes, rowAt, enabled, listPan],
   );
 }
 
