@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type TextStyle,
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
 } from 'react-native';
@@ -60,22 +61,29 @@ export const entryTitle = (entry: Pick<ListEntry, 'title' | 'name'>): string =>
 export const entrySubtitle = (entry: Pick<ListEntry, 'artist' | 'type'>): string =>
   entry.type === 'ALBUM' ? 'ALBUM' : entry.artist || entry.type;
 
-function KindIcon({
-  entry,
-  url,
-  palette,
-}: {
-  entry: ListEntry;
-  url: string | undefined;
-  palette: Palette;
-}): ReactNode {
+/** An artist's or album's picture, asked for when the row shows it; its glyph until then. */
+function EntryPicture({ entry, palette }: { entry: ListEntry; palette: Palette }) {
+  const url = useImageUrl(entry.type, entryTitle(entry), entry.artist, false);
+  if (url !== undefined) {
+    return <Image accessibilityLabel="Picture" source={{ uri: url }} style={styles.image} />;
+  }
+  return (
+    <MaterialIcons
+      name={entry.type === 'ARTIST' ? 'person' : 'album'}
+      size={20}
+      color={palette.lightTextColor}
+    />
+  );
+}
+
+function KindIcon({ entry, palette }: { entry: ListEntry; palette: Palette }): ReactNode {
   switch (entry.type) {
     case 'FILE':
       if (entry.status === 'play' || entry.status === 'pause') {
         return <FontAwesome5 name={entry.status} size={20} color={palette.activeColor} />;
       }
       if (entry.id !== undefined && entry.id !== null) {
-        return <Text style={{ fontSize: 12, color: palette.mainTextColor }}>{entry.id}</Text>;
+        return <Text style={textStyles(palette).number}>{entry.id}</Text>;
       }
       return <FontAwesome5 name="music" size={22} color={palette.lightTextColor} />;
     case 'DIRECTORY':
@@ -84,16 +92,7 @@ function KindIcon({
       return <FontAwesome5 name="file" size={18} color={palette.lightTextColor} />;
     case 'ARTIST':
     case 'ALBUM':
-      if (url !== undefined) {
-        return <Image accessibilityLabel="Picture" source={{ uri: url }} style={styles.image} />;
-      }
-      return (
-        <MaterialIcons
-          name={entry.type === 'ARTIST' ? 'person' : 'album'}
-          size={20}
-          color={palette.lightTextColor}
-        />
-      );
+      return <EntryPicture entry={entry} palette={palette} />;
     default:
       return null;
   }
@@ -120,7 +119,7 @@ export function MenuPart({
 }) {
   if (editing) {
     return (
-      <View style={[styles.menu, { height }]}>
+      <View style={[styles.menu, height === ITEM_HEIGHT ? styles.rowHeight : { height }]}>
         {entry.selected && <MaterialIcons name="check" size={20} color={palette.mainTextColor} />}
       </View>
     );
@@ -134,7 +133,9 @@ export function MenuPart({
       style={[
         styles.menu,
         reach === undefined
-          ? { height }
+          ? height === ITEM_HEIGHT
+            ? styles.rowHeight
+            : { height }
           : { height: reach, justifyContent: 'flex-end', paddingBottom: (height - GLYPH) / 2 },
       ]}
     >
@@ -160,8 +161,8 @@ function rowActions(
 function ItemRow(props: ItemRowProps) {
   const { entry, editing, canAdd, canEdit, canRearrange, canDelete, theme, dragging } = props;
   const palette = paletteOf(theme);
+  const colors = textStyles(palette);
   const title = entryTitle(entry);
-  const url = useImageUrl(entry.type, title, entry.artist, false);
   const showHandle = canRearrange && !editing;
   const { focusRequest: focusRequestRef, onItemMove, swipes } = props;
   const shift = useRowShift(swipes, entry.index, `${entry.id ?? ''}${title}`);
@@ -226,6 +227,7 @@ function ItemRow(props: ItemRowProps) {
         areaRef={area}
         areaProps={keys}
         style={styles.row}
+        contentStyle={styles.line}
         leading={
           showHandle && (
             <Pressable
@@ -253,36 +255,46 @@ function ItemRow(props: ItemRowProps) {
           />
         }
       >
-        <View style={styles.line}>
-          {/* The row's name is its title; the kind glyph or queue number adds nothing to say. */}
-          <View style={[styles.kind, { width: showHandle ? 30 : 60 }]} {...saidElsewhere}>
-            <KindIcon entry={entry} url={url} palette={palette} />
-          </View>
-          <View style={styles.text}>
-            <Text
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={[
-                styles.title,
-                { color: palette.mainTextColor },
-                entry.status !== undefined && entry.status !== 'none' && styles.bold,
-              ]}
-            >
-              {title}
-            </Text>
-            <Text
-              nativeID={subtitleId}
-              {...saidElsewhere}
-              numberOfLines={1}
-              style={[styles.subtitle, { color: palette.lightTextColor }]}
-            >
-              {entrySubtitle(entry)}
-            </Text>
-          </View>
+        {/* The row's name is its title; the kind glyph or queue number adds nothing to say. */}
+        <View style={showHandle ? styles.kindBesideHandle : styles.kind} {...saidElsewhere}>
+          <KindIcon entry={entry} palette={palette} />
+        </View>
+        <View style={styles.text}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[
+              colors.title,
+              entry.status !== undefined && entry.status !== 'none' && styles.bold,
+            ]}
+          >
+            {title}
+          </Text>
+          <Text nativeID={subtitleId} {...saidElsewhere} numberOfLines={1} style={colors.subtitle}>
+            {entrySubtitle(entry)}
+          </Text>
         </View>
       </PressHighlight>
     </>
   );
+}
+
+/** The rows' text styles for a palette, made once: a row draws with no style object of its own. */
+const paletteTexts = new WeakMap<
+  Palette,
+  { title: TextStyle; subtitle: TextStyle; number: TextStyle }
+>();
+function textStyles(palette: Palette) {
+  let made = paletteTexts.get(palette);
+  if (made === undefined) {
+    made = StyleSheet.create({
+      title: { fontSize: 16, color: palette.mainTextColor },
+      subtitle: { fontSize: 13, color: palette.lightTextColor },
+      number: { fontSize: 12, color: palette.mainTextColor },
+    });
+    paletteTexts.set(palette, made);
+  }
+  return made;
 }
 
 /** A row redraws only when what it shows changes; callbacks are expected to be stable. */
@@ -309,13 +321,18 @@ export default memo(ItemRow, sameRow);
 
 const styles = StyleSheet.create({
   row: { height: ITEM_HEIGHT },
-  line: { height: ITEM_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  line: { flexDirection: 'row', alignItems: 'center' },
   handle: { width: 60, height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  kind: { height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  kind: { width: 60, height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  kindBesideHandle: {
+    width: 30,
+    height: ITEM_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowHeight: { height: ITEM_HEIGHT },
   image: { width: 36, height: 36, borderRadius: 18, resizeMode: 'cover' },
   text: { flex: 1, marginRight: 10, justifyContent: 'center' },
-  title: { fontSize: 16 },
   bold: { fontWeight: 'bold' },
-  subtitle: { fontSize: 13 },
   menu: { width: 60, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,12 @@
-import { useEffect, useEffectEvent, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   Animated,
   Pressable,
@@ -36,6 +44,8 @@ export interface PressHighlightProps {
   trailing?: ReactNode;
   /** Moves the whole line sideways, as a swipe does. */
   shift?: Animated.Value;
+  /** How the pressable area lays out its content. */
+  contentStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
@@ -58,6 +68,7 @@ export default function PressHighlight({
   leading,
   trailing,
   shift,
+  contentStyle,
   children,
 }: PressHighlightProps) {
   const [pressed, setPressed] = useState(false);
@@ -89,11 +100,16 @@ export default function PressHighlight({
     }
   }, [pressed, highlighted, duration, level]);
 
-  const backgroundColor = highlighted
-    ? underlayColor
-    : level.interpolate({ inputRange: [0, 1], outputRange: [foregroundColor, underlayColor] });
+  const fading = useMemo(
+    () => level.interpolate({ inputRange: [0, 1], outputRange: [foregroundColor, underlayColor] }),
+    [level, foregroundColor, underlayColor],
+  );
+  const backgroundColor = highlighted ? underlayColor : fading;
 
-  const area = (content?: ReactNode, areaStyle: StyleProp<ViewStyle> = styles.area) => (
+  const area = (
+    content?: ReactNode,
+    areaStyle: StyleProp<ViewStyle> = [styles.area, contentStyle],
+  ) => (
     <Pressable
       {...areaProps}
       ref={areaRef}
@@ -129,7 +145,7 @@ export default function PressHighlight({
         <View style={styles.area}>
           {area(undefined, StyleSheet.absoluteFill)}
           {/* Drawn over the button, letting presses through to it. */}
-          <View pointerEvents="none" {...saidElsewhere} style={styles.area}>
+          <View pointerEvents="none" {...saidElsewhere} style={[styles.area, contentStyle]}>
             {children}
           </View>
         </View>
