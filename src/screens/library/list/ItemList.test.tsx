@@ -1,9 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Provider } from 'react-redux';
 import { LightPalette } from '../../../settings/palettes';
 import { albumArtReceived, artistArtReceived } from '../../../state/actions';
-import ItemList, { gridLayout, type ItemListProps } from './ItemList';
+import ItemList, { gridLayout, ITEM_HEIGHT, type ItemListProps } from './ItemList';
+import { TITLE_ITEM_HEIGHT } from './TitleItem';
 import type { EntrySource, EntryType, ListEntry } from './listModel';
 import { listStore } from '../../../../test/screens';
 
@@ -193,4 +196,50 @@ test('the list is painted in the palette background', () => {
       StyleSheet.flatten(node.props.style)?.backgroundColor === LightPalette.backgroundColor,
   );
   expect(painted.length).toBeGreaterThan(0);
+});
+
+describe('swiping', () => {
+  const songs = ['One', 'Two', 'Three'].map((n, i) => entry(n, 'FILE', { title: n }, i));
+  const heading = [
+    entry('Album', 'TITLE', { title: 'Album' }, 0),
+    ...songs.map((s) => ({ ...s, index: s.index + 1 })),
+  ];
+  const swipe = (y: number, translationX: number) =>
+    act(() => {
+      fireGestureHandler<PanGesture>(getByGestureTestId('row swipe'), [
+        { state: State.BEGAN, x: 100, y },
+        { state: State.ACTIVE, translationX: translationX / 2, y },
+        { state: State.ACTIVE, translationX, y },
+        { state: State.END, translationX, velocityX: 0, y },
+      ]);
+      jest.advanceTimersByTime(1000);
+    });
+  const width = Dimensions.get('window').width;
+
+  test.each([
+    [
+      'the row under the touch, past a quarter of the width',
+      songs,
+      1.5 * ITEM_HEIGHT,
+      width / 3,
+      'Two',
+    ],
+    ['nothing for a shorter move', songs, 1.5 * ITEM_HEIGHT, width / 5, null],
+    ['nothing below the last row', songs, 3.5 * ITEM_HEIGHT, width / 3, null],
+    [
+      'the row under the touch below a heading',
+      heading,
+      TITLE_ITEM_HEIGHT + ITEM_HEIGHT - 5,
+      -width / 3,
+      'One',
+    ],
+    ['nothing on the heading', heading, TITLE_ITEM_HEIGHT - 5, width / 3, null],
+  ])('deletes %s', (_case, content, y, dx, deleted) => {
+    const onItemDelete = jest.fn();
+    renderItems(content, { canDelete: true, onItemDelete });
+    swipe(y, dx);
+    expect(onItemDelete.mock.calls.map(([e]: [ListEntry]) => e.title)).toEqual(
+      deleted === null ? [] : [deleted],
+    );
+  });
 });

@@ -176,6 +176,7 @@ export function useListSwipe(
   return useMemo(
     () =>
       Gesture.Pan()
+        .withTestId('row swipe')
         .runOnJS(true)
         .enabled(enabled)
         .simultaneousWithExternalGesture(listPan)
