@@ -1,7 +1,8 @@
 // The queue screen in Chromium at 20,000 and 100,000 entries, through the app's bridge: Connect to
 // the first rows drawn and to the list laid out for the whole queue, beside a bare WebSocket in the same page
 // that fetches the same windows (the floor); another client's add at the end and insert at the top
-// until the row is drawn, with the longest task meanwhile; and the frame rate of fast scrolling.
+// until the row is drawn, with the longest task meanwhile; and the frame rate of scrolling at two
+// speeds, with how often a frame showed rows.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
@@ -105,11 +106,25 @@ const settled = (page: Page) =>
       ),
   );
 
-/** Frames per second while the list is flung by a screenful and more every frame. */
-const fastScrollFps = (page: Page) =>
+/** Speeds of scrolling, in screens a frame: a fling far past any finger's, and a hard fling. */
+const SCROLL_SPEEDS = [4, 0.5];
+/** Heights across the list at which each frame is checked for a row drawn. */
+const PROBES = 3;
+
+interface ScrollFigures {
+  fps: number;
+  /** Share of the probes, frame by frame, that found a row drawn and not blank list. */
+  drawn: number;
+}
+
+/**
+ * Frames per second while the list is scrolled by `screens` every frame, and how often a frame
+ * showed rows: a list that draws nothing while it moves is fast and shows a blank page.
+ */
+const scrollFigures = (page: Page, screens: number) =>
   page.evaluate(
-    (ms) =>
-      new Promise<number>((resolve) => {
+    ({ ms, screens: step, probes }) =>
+      new Promise<ScrollFigures>((resolve) => {
         const lists = [...document.querySelectorAll<HTMLElement>('div')].filter(
           (d) =>
             d.scrollHeight > d.clientHeight + 100 &&
@@ -117,16 +132,27 @@ const fastScrollFps = (page: Page) =>
         );
         const list = lists.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
         let frames = 0;
+        let drawn = 0;
         const start = performance.now();
-        const step = () => {
+        const frame = () => {
           frames += 1;
-          list.scrollTop = (list.scrollTop + 4 * list.clientHeight) % list.scrollHeight;
-          if (performance.now() - start < ms) requestAnimationFrame(step);
-          else resolve((frames * 1000) / (performance.now() - start));
+          const box = list.getBoundingClientRect();
+          for (let k = 0; k < probes; k++) {
+            const y = box.top + ((k + 0.5) * box.height) / probes;
+            const hit = document.elementFromPoint(box.left + box.width / 2, y);
+            if (hit && hit !== list && list.contains(hit) && hit.closest('[aria-label]'))
+              drawn += 1;
+          }
+          list.scrollTop = (list.scrollTop + step * list.clientHeight) % list.scrollHeight;
+          if (performance.now() - start < ms) requestAnimationFrame(frame);
+          else {
+            const fps = (frames * 1000) / (performance.now() - start);
+            resolve({ fps, drawn: (100 * drawn) / (probes * frames) });
+          }
         };
-        requestAnimationFrame(step);
+        requestAnimationFrame(frame);
       }),
-    SCROLL_MS,
+    { ms: SCROLL_MS, screens, probes: PROBES },
   );
 
 /**
@@ -186,7 +212,7 @@ interface SizeFigures {
   endAdd: number[];
   topInsert: number[];
   longest: number;
-  fps: number[];
+  scrolls: { screens: number; figures: ScrollFigures[] }[];
 }
 
 async function connectRun(page: Page, mpd: MpdServer, url: string, entries: number) {
@@ -245,7 +271,7 @@ async function sizeFigures(mpd: MpdServer, url: string, page: Page, entries: num
     endAdd: [],
     topInsert: [],
     longest: 0,
-    fps: [],
+    scrolls: [],
   };
   for (let run = 0; run < RUNS; run++) {
     process.stderr.write(`  connect ${run + 1} of ${RUNS} at ${entries}\n`);
@@ -276,7 +302,11 @@ async function sizeFigures(mpd: MpdServer, url: string, page: Page, entries: num
     editor.close();
   }
   figures.longest = await longestSince(page, since);
-  for (let run = 0; run < RUNS; run++) figures.fps.push(await fastScrollFps(page));
+  for (const screens of SCROLL_SPEEDS) {
+    const runs: ScrollFigures[] = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await scrollFigures(page, screens));
+    figures.scrolls.push({ screens, figures: runs });
+  }
   return figures;
 }
 
@@ -301,7 +331,11 @@ export async function queueRenderBench(): Promise<void> {
       console.log(`  another client's add at the end → drawn:   ${spread(f.endAdd)}`);
       console.log(`  another client's insert at the top → drawn: ${spread(f.topInsert)}`);
       console.log(`  longest task during the edits: ${f.longest.toFixed(0)} ms`);
-      console.log(`  fast scrolling: ${spread(f.fps).replace(/ ms/g, '')} fps`);
+      for (const { screens, figures: runs } of f.scrolls) {
+        const fps = spread(runs.map((r) => r.fps)).replace(/ ms/g, '');
+        const drawn = runs.map((r) => `${r.drawn.toFixed(0)}%`).join(', ');
+        console.log(`  scrolling ${screens} screens a frame: ${fps} fps; rows drawn: ${drawn}`);
+      }
     }
   } finally {
     await browser.close();
