@@ -25,6 +25,9 @@ const SCROLL_MS = 2000;
 interface Marks {
   longTasks: { start: number; duration: number }[];
   drawnAt: number | null;
+  /** When the Queue tab first showed, and when a press on it reached the page (wall clock). */
+  tabShownAt: number | null;
+  tabPressedAt: number | null;
 }
 
 declare global {
@@ -38,7 +41,7 @@ async function installMarks(page: Page): Promise<void> {
   // The TypeScript runner names the functions it compiles with a helper the page does not have.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.addInitScript(() => {
-    const marks: Marks = { longTasks: [], drawnAt: null };
+    const marks: Marks = { longTasks: [], drawnAt: null, tabShownAt: null, tabPressedAt: null };
     window.queueBench = marks;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -63,6 +66,31 @@ async function watchRow(page: Page, title: string): Promise<void> {
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
   }, title);
+}
+
+/**
+ * Arms the page to note when the Queue tab shows and when the press on it reaches the page: the
+ * home view's mount, then the test's own click, then the Queue screen's mount.
+ */
+async function watchQueueTab(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const marks = window.queueBench as Marks;
+    marks.tabShownAt = null;
+    marks.tabPressedAt = null;
+    const tab = () => document.querySelector('[role="tab"][aria-label="Queue"]');
+    const observer = new MutationObserver(() => {
+      if (tab()?.checkVisibility() !== true) return;
+      observer.disconnect();
+      marks.tabShownAt = Date.now();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    const pressed = (event: Event) => {
+      if (!(event.target instanceof Node) || tab()?.contains(event.target) !== true) return;
+      document.removeEventListener('pointerdown', pressed, true);
+      marks.tabPressedAt = Date.now();
+    };
+    document.addEventListener('pointerdown', pressed, true);
+  });
 }
 
 async function drawnAt(page: Page): Promise<number> {
@@ -206,6 +234,8 @@ function rawFetch(page: Page, mpd: MpdServer, entries: number): Promise<number> 
 }
 
 interface SizeFigures {
+  tabShown: number[];
+  tabPressed: number[];
   first: number[];
   complete: number[];
   floor: number[];
@@ -220,10 +250,14 @@ async function connectRun(page: Page, mpd: MpdServer, url: string, entries: numb
   await page.getByPlaceholder('Host').fill(mpd.host);
   await page.getByPlaceholder('Port').fill(String(mpd.port));
   await watchRow(page, FIRST_TITLE);
+  await watchQueueTab(page);
   const start = Date.now();
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
   await page.getByRole('tab', { name: 'Queue' }).click();
   const first = (await drawnAt(page)) - start;
+  const tab = await page.evaluate(() => window.queueBench as Marks);
+  const tabShown = (tab.tabShownAt ?? NaN) - start;
+  const tabPressed = (tab.tabPressedAt ?? NaN) - start;
 
   // The list is laid out for every entry it holds: it is as tall as the whole queue once the
   // store holds it all, a row's height times the entries.
@@ -246,7 +280,7 @@ async function connectRun(page: Page, mpd: MpdServer, url: string, entries: numb
       }),
     { entries, title: FIRST_TITLE },
   );
-  return { first, complete: complete - start };
+  return { tabShown, tabPressed, first, complete: complete - start };
 }
 
 /** Another client's edit until its row is drawn; `line` names the marker song. */
@@ -265,6 +299,8 @@ async function editRun(
 async function sizeFigures(mpd: MpdServer, url: string, page: Page, entries: number) {
   await fillQueue(mpd, entries);
   const figures: SizeFigures = {
+    tabShown: [],
+    tabPressed: [],
     first: [],
     complete: [],
     floor: [],
@@ -275,7 +311,9 @@ async function sizeFigures(mpd: MpdServer, url: string, page: Page, entries: num
   };
   for (let run = 0; run < RUNS; run++) {
     process.stderr.write(`  connect ${run + 1} of ${RUNS} at ${entries}\n`);
-    const { first, complete } = await connectRun(page, mpd, url, entries);
+    const { tabShown, tabPressed, first, complete } = await connectRun(page, mpd, url, entries);
+    figures.tabShown.push(tabShown);
+    figures.tabPressed.push(tabPressed);
     figures.first.push(first);
     figures.complete.push(complete);
     figures.floor.push(await rawFetch(page, mpd, entries));
@@ -324,6 +362,8 @@ export async function queueRenderBench(): Promise<void> {
       const floor = Math.min(...f.floor);
       console.log(`queue screen, ${entries} entries (${RUNS} connects, ${EDIT_RUNS} edits each):`);
       console.log(`  Connect → first rows drawn:       ${spread(f.first)}`);
+      console.log(`    of which → the Queue tab shows: ${spread(f.tabShown)}`);
+      console.log(`    → the click on it reaches the page: ${spread(f.tabPressed)}`);
       console.log(`  Connect → whole queue in store:   ${spread(f.complete)}`);
       console.log(
         `  bare WebSocket, same windows (floor): ${spread(f.floor)}; floor + 20% = ${(floor * 1.2).toFixed(0)} ms`,

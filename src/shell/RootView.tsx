@@ -9,6 +9,7 @@ import {
   useCallback,
   useEffect,
   useEffectEvent,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -217,6 +218,12 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
   }, [dispatch, clock]);
 
   const screenTheme = screenThemeOf(theme);
+  // The same element while its props stay: the root view's own changes (connecting, a banner, a
+  // notice) leave the navigators and the screens under them undrawn.
+  const screenTree = useMemo(
+    () => <Screens theme={screenTheme} home={home} />,
+    [Screens, screenTheme, home],
+  );
   const shownFailure = statusError ?? storageError;
   return (
     <SafeAreaView style={[styles.root, { backgroundColor: screenTheme.colors.navbar }]}>
@@ -230,7 +237,7 @@ export default function RootView({ screens: Screens = AppNavigator }: RootViewPr
           documentTitle={documentTitle}
           onReady={applyRoute}
         >
-          <Screens theme={screenTheme} home={home} />
+          {screenTree}
         </NavigationContainer>
         {view.reconnectState !== RECONNECT_STATE.NOTHING && (
           <ConfirmDialog
