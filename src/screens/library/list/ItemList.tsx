@@ -360,6 +360,7 @@ export default function ItemList(props: ItemListProps) {
 
   const entries = allEntries(content);
   const grid = gridLayout(windowWidth, entries.length);
+  const screenRows = rowsOnScreen(measured?.height ?? window.height);
   const cells: Cell[] = [
     ...entries.map((entry): Cell => ({ kind: 'entry', entry })),
     ...grid.blanks.map((id): Cell => ({ kind: 'blank', id })),
@@ -371,6 +372,8 @@ export default function ItemList(props: ItemListProps) {
       contentContainerStyle={styles.grid}
       data={cells}
       numColumns={grid.columns}
+      initialNumToRender={screenRows}
+      maxToRenderPerBatch={screenRows}
       keyExtractor={(cell) => (cell.kind === 'entry' ? String(cell.entry.index) : cell.id)}
       extraData={settings}
       getItemLayout={(_data, row) => ({
@@ -403,6 +406,12 @@ export default function ItemList(props: ItemListProps) {
     onLayout,
   );
 }
+
+/**
+ * Rows of tiles that fill a list this tall, and one more: the first drawing mounts the whole
+ * screen at once, so every tile on it asks for its picture in the same pass.
+ */
+const rowsOnScreen = (height: number) => Math.ceil(height / TILE_HEIGHT) + 1;
 
 function withIndicator(
   list: ReactElement,
