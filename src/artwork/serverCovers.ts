@@ -3,8 +3,12 @@ import type { ConnectionLimits } from '../mpd/protocol';
 import type { SocketFactory } from '../mpd/socket';
 import type { Cover, Log, PictureClient, PictureClients } from '../state/env';
 
-/** Covers read at once on one connection: one on the wire and one waiting, so it never sits idle. */
-export const COVERS_PER_CONNECTION = 2;
+/**
+ * Covers read at once on one connection. A read asks for its next chunk only after the last one
+ * is in, so with fewer reads the connection often has nothing to send and idles between chunks,
+ * a round trip more each time; four keep it busy.
+ */
+export const COVERS_PER_CONNECTION = 4;
 
 /**
  * Picture connections at most. MPD answers one command after another on a connection, so covers

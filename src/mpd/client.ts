@@ -391,6 +391,8 @@ export class MpdClient {
   private ended = false;
   /** The chunk size the server uses on this connection; null once it refused to change it. */
   private chunkLimit: number | null = SERVER_CHUNK_BYTES;
+  /** A chunk size asked for and not answered yet: reads starting meanwhile wait for that one. */
+  private askedLimit: { bytes: number; answer: Promise<void> } | null = null;
   /** The connection being opened, not ready yet: closed too when the client is disconnected. */
   private opening: MpdConnection | null = null;
   private tagsLimited = false;
@@ -452,6 +454,7 @@ export class MpdClient {
               settle();
               this.connection = connection;
               this.chunkLimit = SERVER_CHUNK_BYTES;
+              this.askedLimit = null;
               resolve();
             },
             failure: (failure) => {
@@ -1028,8 +1031,19 @@ export class MpdClient {
   }
 
   /** Asks for another chunk size when it differs; a server that refuses keeps its own, which works. */
-  private async useChunkLimit(bytes: number): Promise<void> {
-    if (this.chunkLimit === null || this.chunkLimit === bytes) return;
+  private useChunkLimit(bytes: number): Promise<void> {
+    if (this.chunkLimit === null || this.chunkLimit === bytes) return Promise.resolve();
+    if (this.askedLimit?.bytes === bytes) return this.askedLimit.answer;
+    const asked = { bytes, answer: this.askChunkLimit(bytes) };
+    this.askedLimit = asked;
+    const done = () => {
+      if (this.askedLimit === asked) this.askedLimit = null;
+    };
+    asked.answer.then(done, done);
+    return asked.answer;
+  }
+
+  private async askChunkLimit(bytes: number): Promise<void> {
     try {
       await this._sendCommand(buildCommand('binarylimit', [bytes]), () => undefined);
       this.chunkLimit = bytes;
