@@ -14,7 +14,13 @@ import {
 import { scriptedMpd } from '../../test/fakes/scriptedMpd';
 import { disconnectAfterEach, testStore } from '../../test/testStore';
 import { waitFor } from '../../test/waitFor';
-import { PICTURE_CONNECTIONS } from './serverCovers';
+import { COVERS_PER_CONNECTION, PICTURE_CONNECTIONS } from './serverCovers';
+
+/** Covers read at once over all picture connections; later requests wait. */
+const AT_ONCE = PICTURE_CONNECTIONS * COVERS_PER_CONNECTION;
+/** As many albums as are read at once, then three more that wait. */
+const ALBUMS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.slice(0, AT_ONCE + 3);
+const [FIRST_WAITING, SECOND_WAITING, LAST_WAITING] = ALBUMS.slice(AT_ONCE);
 
 const KEYS = TEST_SERVICE_KEYS;
 
@@ -273,16 +279,16 @@ describe('covers from the music server', () => {
   test('newer requests go first, a few at a time, and one asked again moves up', async () => {
     const { t, reads, finds, searchedTogether, sockets } = serverStore();
     await connect(t);
-    for (const album of 'ABCDEFGHI') t.store.dispatch(A.getAlbumArt('X', album));
-    t.store.dispatch(A.getAlbumArt('X', 'G'));
+    for (const album of ALBUMS) t.store.dispatch(A.getAlbumArt('X', album));
+    t.store.dispatch(A.getAlbumArt('X', FIRST_WAITING));
     const read = () => reads('readpicture').map((file) => file.split('/')[0]);
-    await waitFor(() => read().length === 9, 'nine picture reads');
-    expect(read().slice(0, 6).sort()).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
-    expect(read().slice(6)).toEqual(['G', 'I', 'H']);
+    await waitFor(() => read().length === ALBUMS.length, 'every picture read');
+    expect(read().slice(0, AT_ONCE).sort()).toEqual([...ALBUMS.slice(0, AT_ONCE)]);
+    expect(read().slice(AT_ONCE)).toEqual([FIRST_WAITING, LAST_WAITING, SECOND_WAITING]);
     expect(sockets()).toBe(1 + PICTURE_CONNECTIONS);
     // The first read also searched for the songs of the albums waiting, in their order.
-    expect(searchedTogether()).toEqual([['A', 'G', 'I', 'H']]);
-    expect(finds().sort()).toEqual([...'ABCDEFGHI']);
+    expect(searchedTogether()).toEqual([['A', FIRST_WAITING, LAST_WAITING, SECOND_WAITING]]);
+    expect(finds().sort()).toEqual([...ALBUMS]);
   });
 
   test('songs searched for together whose search fails are searched for again, one by one', async () => {
@@ -295,9 +301,9 @@ describe('covers from the music server', () => {
     );
     const t = kept(testStore({ socketFactory: mpd.factory }));
     await connect(t);
-    for (const album of 'ABCDEFGHI') t.store.dispatch(A.getAlbumArt('X', album));
+    for (const album of ALBUMS) t.store.dispatch(A.getAlbumArt('X', album));
     const single = () => mpd.commands.filter((c) => c.startsWith('command_list_begin\nfind'));
-    await waitFor(() => single().length === 8, 'eight single searches');
+    await waitFor(() => single().length === ALBUMS.length - 1, 'a single search for all but one');
     expect(mpd.commands.filter((c) => c.startsWith('command_list_ok_begin\nfind'))).toHaveLength(1);
     expect(t.log.filter((l) => l.startsWith('Failed to get album art: '))).toHaveLength(1);
   });

@@ -86,6 +86,22 @@ describe('reading pictures', () => {
     ]);
   });
 
+  test('pictures read together on one connection ask for the chunk size once, and equal the files', async () => {
+    const tap = socketTap();
+    const client = new MpdClient(tap.factory, () => undefined);
+    await client.connect(open.host, String(open.port));
+    const song = EMBEDDED_COVER.songs?.[0] ?? '';
+    const pictures = await Promise.all([1, 2, 3].map(() => client.getCover(song)));
+    await client.disconnect();
+
+    for (const picture of pictures) {
+      expect(picture && hash(picture.bytes)).toBe(hash(coverBytes(EMBEDDED_COVER)));
+    }
+    expect(tap.sockets[0].written.filter((line) => line.startsWith('binarylimit'))).toEqual([
+      `binarylimit "${SMALL_CHUNK_BYTES}"`,
+    ]);
+  });
+
   test('a song without a picture and a folder without a cover give none', async () => {
     const client = new MpdClient(socketTap().factory, () => undefined);
     await client.connect(open.host, String(open.port));
