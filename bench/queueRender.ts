@@ -15,7 +15,7 @@ import { FIRST_ROWS, WINDOW_ENTRIES } from '../src/mpd/client';
 import { benchServer, fillQueue, rawSession, spread } from './common';
 
 const SIZES = [20000, 100000];
-const RUNS = 3;
+const RUNS = 5;
 const EDIT_RUNS = 5;
 const FIRST_TITLE = FIXTURE_SONGS[0].title ?? '';
 /** Songs whose titles appear nowhere else in the queue, one per edit. */
@@ -28,6 +28,8 @@ interface Marks {
   /** When the Queue tab first showed, and when a press on it reached the page (wall clock). */
   tabShownAt: number | null;
   tabPressedAt: number | null;
+  /** When the press on Connect reached the page (wall clock). */
+  connectPressedAt: number | null;
 }
 
 declare global {
@@ -41,7 +43,13 @@ async function installMarks(page: Page): Promise<void> {
   // The TypeScript runner names the functions it compiles with a helper the page does not have.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.addInitScript(() => {
-    const marks: Marks = { longTasks: [], drawnAt: null, tabShownAt: null, tabPressedAt: null };
+    const marks: Marks = {
+      longTasks: [],
+      drawnAt: null,
+      tabShownAt: null,
+      tabPressedAt: null,
+      connectPressedAt: null,
+    };
     window.queueBench = marks;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
@@ -77,6 +85,7 @@ async function watchQueueTab(page: Page): Promise<void> {
     const marks = window.queueBench as Marks;
     marks.tabShownAt = null;
     marks.tabPressedAt = null;
+    marks.connectPressedAt = null;
     const tab = () => document.querySelector('[role="tab"][aria-label="Queue"]');
     const observer = new MutationObserver(() => {
       if (tab()?.checkVisibility() !== true) return;
@@ -90,6 +99,13 @@ async function watchQueueTab(page: Page): Promise<void> {
       marks.tabPressedAt = Date.now();
     };
     document.addEventListener('pointerdown', pressed, true);
+    const connect = (event: Event) => {
+      const button = event.target instanceof Element && event.target.closest('[role="button"]');
+      if (!button || button.textContent?.trim() !== 'Connect') return;
+      document.removeEventListener('pointerdown', connect, true);
+      marks.connectPressedAt = Date.now();
+    };
+    document.addEventListener('pointerdown', connect, true);
   });
 }
 
@@ -237,6 +253,7 @@ interface SizeFigures {
   tabShown: number[];
   tabPressed: number[];
   first: number[];
+  own: number[];
   complete: number[];
   floor: number[];
   endAdd: number[];
@@ -258,6 +275,10 @@ async function connectRun(page: Page, mpd: MpdServer, url: string, entries: numb
   const tab = await page.evaluate(() => window.queueBench as Marks);
   const tabShown = (tab.tabShownAt ?? NaN) - start;
   const tabPressed = (tab.tabPressedAt ?? NaN) - start;
+  // Without the test's own delays: before its press on Connect reaches the page, and between the
+  // tab showing and its press on it reaching the page.
+  const pressed = tab.connectPressedAt ?? NaN;
+  const own = (tab.tabShownAt ?? NaN) - pressed + (start + first) - (tab.tabPressedAt ?? NaN);
 
   // The list is laid out for every entry it holds: it is as tall as the whole queue once the
   // store holds it all, a row's height times the entries.
@@ -280,7 +301,7 @@ async function connectRun(page: Page, mpd: MpdServer, url: string, entries: numb
       }),
     { entries, title: FIRST_TITLE },
   );
-  return { tabShown, tabPressed, first, complete: complete - start };
+  return { tabShown, tabPressed, first, own, complete: complete - pressed };
 }
 
 /** Another client's edit until its row is drawn; `line` names the marker song. */
@@ -301,6 +322,7 @@ async function sizeFigures(mpd: MpdServer, url: string, page: Page, entries: num
   const figures: SizeFigures = {
     tabShown: [],
     tabPressed: [],
+    own: [],
     first: [],
     complete: [],
     floor: [],
@@ -311,11 +333,12 @@ async function sizeFigures(mpd: MpdServer, url: string, page: Page, entries: num
   };
   for (let run = 0; run < RUNS; run++) {
     process.stderr.write(`  connect ${run + 1} of ${RUNS} at ${entries}\n`);
-    const { tabShown, tabPressed, first, complete } = await connectRun(page, mpd, url, entries);
-    figures.tabShown.push(tabShown);
-    figures.tabPressed.push(tabPressed);
-    figures.first.push(first);
-    figures.complete.push(complete);
+    const connect = await connectRun(page, mpd, url, entries);
+    figures.tabShown.push(connect.tabShown);
+    figures.tabPressed.push(connect.tabPressed);
+    figures.first.push(connect.first);
+    figures.own.push(connect.own);
+    figures.complete.push(connect.complete);
     figures.floor.push(await rawFetch(page, mpd, entries));
   }
   const editor = await rawSession(mpd.port);
@@ -364,7 +387,8 @@ export async function queueRenderBench(): Promise<void> {
       console.log(`  Connect → first rows drawn:       ${spread(f.first)}`);
       console.log(`    of which → the Queue tab shows: ${spread(f.tabShown)}`);
       console.log(`    → the click on it reaches the page: ${spread(f.tabPressed)}`);
-      console.log(`  Connect → whole queue in store:   ${spread(f.complete)}`);
+      console.log(`    the app's own part, without the test's clicks: ${spread(f.own)}`);
+      console.log(`  Connect pressed → whole queue in store: ${spread(f.complete)}`);
       console.log(
         `  bare WebSocket, same windows (floor): ${spread(f.floor)}; floor + 20% = ${(floor * 1.2).toFixed(0)} ms`,
       );
