@@ -4,7 +4,7 @@ import { currentSongUpdated, queueUpdated, statusUpdated } from '../../state/act
 import type { PlayerState, SongRecord } from '../../state/types';
 import { listStore, renderStack } from '../../../test/screens';
 import { allEntries, entrySource } from '../library/list/listModel';
-import { buildQueueRows, sameRows } from './queueRows';
+import { buildQueueRows, currentRow, sameRows } from './queueRows';
 import QueueScreen from './QueueScreen';
 
 const entry = (
@@ -42,6 +42,29 @@ describe('queue rows', () => {
     ['play', NaN, ['none', 'none', 'none']],
   ] as const)('player %p with current song %p marks %j', (player, current, statuses) => {
     expect(buildQueueRows(queue, player, current).map((r) => r.status)).toEqual(statuses);
+  });
+
+  test('one build after another marks and finds the current song as the player state and song say', () => {
+    const longer = [...queue, entry(4, 'Saltglass')];
+    const steps = [
+      [queue, 'play', 2],
+      [longer, 'play', 2],
+      [longer, 'play', 4],
+      [[longer[3], ...queue], 'play', 4],
+      [[longer[3], ...queue], 'stop', 4],
+      [queue, 'pause', 3],
+      [queue.slice(0, 2), 'pause', 3],
+    ] as const;
+    for (const [songs, player, current] of steps) {
+      const rows = buildQueueRows(songs, player, current);
+      const marked = songs.map((song) =>
+        player !== 'stop' && song.songId === String(current) ? player : 'none',
+      );
+      expect(rows.map((r) => [r.title, r.status])).toEqual(
+        songs.map((song, i) => [song.title, marked[i]]),
+      );
+      expect(currentRow(rows)?.title).toBe(songs[marked.findIndex((m) => m !== 'none')]?.title);
+    }
   });
 
   test('the same song twice: only the current entry is marked', () => {

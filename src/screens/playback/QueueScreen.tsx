@@ -11,7 +11,7 @@ import ItemListView, {
   type SelectionEntry,
 } from '../library/list/ItemListView';
 import { EMPTY_TEXTS } from '../library/list/emptyTexts';
-import { buildQueueRows, moveRow, type QueueRow, sameRows } from './queueRows';
+import { buildQueueRows, currentRow, moveRow, type QueueRow, sameRows } from './queueRows';
 
 type Props = NativeStackScreenProps<QueueStackParamList, 'Queue'>;
 
@@ -84,7 +84,7 @@ export default function QueueScreen({ navigation }: Props) {
   const onIconTapped = useCallback(() => navigation.navigate('QueueSettings'), [navigation]);
 
   // The queue opens at the current song, and the header's button brings it back into view.
-  const current = useMemo(() => rows.find((row) => row.status !== 'none'), [rows]);
+  const current = useMemo(() => currentRow(rows), [rows]);
   const currentRowId = current === undefined ? null : String(current.id);
   const [scrollTo, setScrollTo] = useState<{ id: string } | null>(null);
   const opened = useRef(false);

@@ -17,13 +17,15 @@ export interface QueueRow extends ListItem {
 
 /**
  * The last build: an entry the store kept at its place keeps its row while its status stays, so
- * a change of one entry in a long queue builds one row, after one look per entry.
+ * a change of one entry in a long queue builds one row, after one look per entry. `current` is
+ * the place of the first row with a status, -1 for none.
  */
 let last: {
   queue: readonly SongRecord[];
   rows: readonly QueueRow[];
   shown: EntryStatus | null;
   currentId: string | number | null | undefined;
+  current: number;
 } | null = null;
 
 export function buildQueueRows(
@@ -33,23 +35,37 @@ export function buildQueueRows(
 ): QueueRow[] {
   const shown: EntryStatus | null = player === 'play' || player === 'pause' ? player : null;
   const before = last;
-  // With the same player state and current song, a row kept at its place keeps its status too.
+  // With the same player state and current song, a row kept at its place keeps its status too,
+  // so the entries the store kept from the start take their rows as they were, in one copy.
   const sameStatus = before !== null && before.shown === shown && before.currentId === currentId;
-  const rows: QueueRow[] = [];
-  for (let index = 0; index < queue.length; index++) {
+  let start = 0;
+  if (sameStatus) {
+    const end = Math.min(queue.length, before.queue.length);
+    while (start < end && before.queue[start] === queue[start]) start++;
+  }
+  const rows = sameStatus ? before.rows.slice(0, start) : [];
+  let current = sameStatus && before.current < start ? before.current : -1;
+  for (let index = start; index < queue.length; index++) {
     const entry = queue[index];
     const known = before !== null && before.queue[index] === entry ? before.rows[index] : undefined;
+    let row: QueueRow;
     if (known !== undefined && sameStatus) {
-      rows.push(known);
-      continue;
+      row = known;
+    } else {
+      const status = shown !== null && sameSongId(entry.songId, currentId) ? shown : 'none';
+      row = known !== undefined && known.status === status ? known : queueRow(entry, index, status);
     }
-    const status = shown !== null && sameSongId(entry.songId, currentId) ? shown : 'none';
-    rows.push(
-      known !== undefined && known.status === status ? known : queueRow(entry, index, status),
-    );
+    if (current < 0 && row.status !== 'none') current = index;
+    rows.push(row);
   }
-  last = { queue, rows, shown, currentId };
+  last = { queue, rows, shown, currentId, current };
   return rows;
+}
+
+/** The row of the current song: the first with a status. */
+export function currentRow(rows: readonly QueueRow[]): QueueRow | undefined {
+  if (last?.rows === rows) return last.current < 0 ? undefined : rows[last.current];
+  return rows.find((row) => row.status !== 'none');
 }
 
 function queueRow(entry: SongRecord, index: number, status: EntryStatus): QueueRow {
