@@ -37,7 +37,11 @@ export function buildQueueRows(
   const before = last;
   // With the same player state and current song, a row kept at its place keeps its status too,
   // so the entries the store kept from the start take their rows as they were, in one copy.
-  const sameStatus = before !== null && before.shown === shown && before.currentId === currentId;
+  // Stopped, no row has a status, whatever the current song.
+  const sameStatus =
+    before !== null &&
+    before.shown === shown &&
+    (shown === null || Object.is(before.currentId, currentId));
   let start = 0;
   if (sameStatus) {
     const end = Math.min(queue.length, before.queue.length);
