@@ -23,7 +23,7 @@ import {
 import { COMMAND_LIST_BUDGET, splitCommandList, utf8Length } from './commandLists';
 import { rasterType } from '../artwork/pictures';
 import { couldNotReach, type SocketFactory } from './socket';
-import { QueueChanges } from './queueChanges';
+import { digitsAt, QueueChanges } from './queueChanges';
 
 export type EventKind =
   'error' | 'end' | 'player' | 'mixer' | 'options' | 'playlist' | 'stored_playlist' | 'changes';
@@ -258,18 +258,6 @@ class ChangesReader implements ReplyReader<QueueChanges> {
   records(): number {
     return this.count;
   }
-}
-
-/** The whole number written in text[from, to), NaN unless it is all digits. */
-function digitsAt(text: string, from: number, to: number): number {
-  if (from >= to) return NaN;
-  let value = 0;
-  for (let i = from; i < to; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return NaN;
-    value = value * 10 + digit;
-  }
-  return value;
 }
 
 /**

@@ -19,15 +19,22 @@ export function idNumber(id: string | undefined): number | null {
   return Number.isInteger(number) && number >= 0 && number < MAX_ID ? number : null;
 }
 
-/** The id in text[from, to) when written as MPD writes ids (plain digits, no leading 0), else -1. */
-function plainId(text: string, from: number, to: number): number {
-  if (from >= to || to - from > 10 || (to - from > 1 && text.charCodeAt(from) === 48)) return -1;
+/** The whole number written in text[from, to), NaN unless it is all digits. */
+export function digitsAt(text: string, from: number, to: number): number {
+  if (from >= to) return NaN;
   let value = 0;
   for (let i = from; i < to; i++) {
     const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
+    if (digit < 0 || digit > 9) return NaN;
     value = value * 10 + digit;
   }
+  return value;
+}
+
+/** The id in text[from, to) when written as MPD writes ids (plain digits, no leading 0), else -1. */
+function plainId(text: string, from: number, to: number): number {
+  if (to - from > 10 || (to - from > 1 && text.charCodeAt(from) === 48)) return -1;
+  const value = digitsAt(text, from, to);
   return value < MAX_ID ? value : -1;
 }
 
