@@ -259,7 +259,7 @@ describe('a change of a queue longer than one step of applying it', () => {
     await t.until((s) => sameQueue(s.queue, expected), 60000);
     // The ids followed: a delete by the id of the entry shown at the top takes that one.
     t.store.dispatch(A.deleteSongs(['0']));
-    await t.until((s) => s.queue.length === LONG + 1, 60000);
+    await t.until((s) => s.queue.length === LONG, 60000);
     expect((await serverQueue())[0][0]).toBe(expected[1][0]);
   }, 180000);
 });
