@@ -262,15 +262,53 @@ interface SizeFigures {
   scrolls: { screens: number; figures: ScrollFigures[] }[];
 }
 
-async function connectRun(page: Page, mpd: MpdServer, url: string, entries: number) {
+interface Spot {
+  x: number;
+  y: number;
+}
+
+/** Where the Connect button and the Queue tab are, from a connect that is not measured. */
+async function learnSpots(page: Page, mpd: MpdServer, url: string) {
+  const centre = async (locator: ReturnType<Page['getByRole']>): Promise<Spot> => {
+    const box = await locator.boundingBox();
+    if (!box) throw new Error('no box for a control the connect needs');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
   await page.goto(url);
   await page.getByPlaceholder('Host').fill(mpd.host);
   await page.getByPlaceholder('Port').fill(String(mpd.port));
+  const connect = await centre(page.getByRole('button', { name: 'Connect', exact: true }));
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+  const tab = await centre(page.getByRole('tab', { name: 'Queue' }));
+  await page.getByRole('tab', { name: 'Queue' }).click();
+  await page.getByText(FIRST_TITLE, { exact: true }).first().waitFor();
+  return { connect, tab };
+}
+
+/**
+ * One connect, pressed as a quick user would: the mouse goes down on Connect, and on the Queue tab
+ * in the frame that first shows it (the test watches every frame, at the places learnt before).
+ */
+async function connectRun(
+  page: Page,
+  mpd: MpdServer,
+  url: string,
+  entries: number,
+  spots: { connect: Spot; tab: Spot },
+) {
+  await page.goto(url);
+  await page.getByPlaceholder('Host').fill(mpd.host);
+  await page.getByPlaceholder('Port').fill(String(mpd.port));
+  await page.getByRole('button', { name: 'Connect', exact: true }).waitFor();
   await watchRow(page, FIRST_TITLE);
   await watchQueueTab(page);
   const start = Date.now();
-  await page.getByRole('button', { name: 'Connect', exact: true }).click();
-  await page.getByRole('tab', { name: 'Queue' }).click();
+  await page.mouse.click(spots.connect.x, spots.connect.y);
+  await page.waitForFunction(() => window.queueBench?.tabShownAt !== null, undefined, {
+    polling: 'raf',
+    timeout: 60000,
+  });
+  await page.mouse.click(spots.tab.x, spots.tab.y);
   const first = (await drawnAt(page)) - start;
   const tab = await page.evaluate(() => window.queueBench as Marks);
   const tabShown = (tab.tabShownAt ?? NaN) - start;
@@ -331,9 +369,10 @@ async function sizeFigures(mpd: MpdServer, url: string, page: Page, entries: num
     longest: 0,
     scrolls: [],
   };
+  const spots = await learnSpots(page, mpd, url);
   for (let run = 0; run < RUNS; run++) {
     process.stderr.write(`  connect ${run + 1} of ${RUNS} at ${entries}\n`);
-    const connect = await connectRun(page, mpd, url, entries);
+    const connect = await connectRun(page, mpd, url, entries, spots);
     figures.tabShown.push(connect.tabShown);
     figures.tabPressed.push(connect.tabPressed);
     figures.first.push(connect.first);
