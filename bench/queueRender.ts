@@ -214,11 +214,13 @@ function rawFetch(page: Page, mpd: MpdServer, entries: number): Promise<number> 
         for (let at = first; at < length; at += size) {
           windows.push(`plchanges "0" "${at}:${at + size}"\n`);
         }
+        const END = [10, 79, 75, 10];
         let greeted = false;
         let pending = 0;
         let sent = 0;
-        // The last three bytes seen: a reply ends at a line "OK" (newline, O, K, newline).
-        let last = [10, 0, 0];
+        // How much of a reply's end, a line "OK" after a newline, the bytes so far end with. The
+        // scan makes nothing per byte, so the floor is the wire's and not its own.
+        let matched = 1;
         const send = (text: string) => {
           pending += 1;
           socket.send(new TextEncoder().encode(text));
@@ -232,16 +234,22 @@ function rawFetch(page: Page, mpd: MpdServer, entries: number): Promise<number> 
         };
         socket.onmessage = (event: MessageEvent<ArrayBuffer>) => {
           const bytes = new Uint8Array(event.data);
-          for (let i = 0; i < bytes.length; i++) {
+          let i = 0;
+          if (!greeted) {
+            i = bytes.indexOf(10) + 1;
+            if (i === 0) return;
+            greeted = true;
+            send(`command_list_ok_begin\nstatus\nplaylistinfo "0:${first}"\ncommand_list_end\n`);
+          }
+          for (; i < bytes.length; i++) {
             const byte = bytes[i];
-            if (!greeted && byte === 10) {
-              greeted = true;
-              send(`command_list_ok_begin\nstatus\nplaylistinfo "0:${first}"\ncommand_list_end\n`);
-            } else if (byte === 10 && last[0] === 10 && last[1] === 79 && last[2] === 75) {
+            if (byte !== END[matched]) {
+              matched = byte === 10 ? 1 : 0;
+            } else if (++matched === END.length) {
+              matched = 1;
               pending -= 1;
               more();
             }
-            last = [last[1], last[2], byte];
           }
         };
       }),
