@@ -24,6 +24,7 @@ import { COMMAND_LIST_BUDGET, splitCommandList, utf8Length } from './commandList
 import { rasterType } from '../artwork/pictures';
 import { couldNotReach, type SocketFactory } from './socket';
 import { digitsAt, QueueChanges } from './queueChanges';
+import { NumberedEntries } from './queueRead';
 
 export type EventKind =
   'error' | 'end' | 'player' | 'mixer' | 'options' | 'playlist' | 'stored_playlist' | 'changes';
@@ -181,6 +182,8 @@ export interface QueueRead {
   from: number;
   entries: ReplyRecord[];
   changes?: QueueChanges;
+  /** A full read's entries, numbered as they came in. */
+  numbered?: NumberedEntries;
 }
 
 /**
@@ -287,12 +290,50 @@ const COMMANDS_BOUND = 8 * 1024;
 /** A reply of `OK` or one short record. */
 const SMALL_REPLY_BOUND = 1024;
 
+/**
+ * Streams a list to `inner` and numbers its entries as each is complete (once the next begins, the
+ * last at the end), after those of `before`, whose reply comes first.
+ */
+class NumberingReader implements ReplyReader<ReplyRecord[]> {
+  private readonly inner = new ListReader();
+  private done = 0;
+
+  constructor(
+    private readonly numbered: NumberedEntries,
+    private readonly before: NumberingReader | null = null,
+  ) {}
+
+  lines(text: string): void {
+    this.before?.finish();
+    this.inner.lines(text);
+    this.numberUpTo(this.inner.records() - 1);
+  }
+
+  finish(): void {
+    this.numberUpTo(this.inner.records());
+  }
+
+  private numberUpTo(end: number): void {
+    const list = this.inner.result();
+    for (; this.done < end; this.done++) this.numbered.add(list[this.done]);
+  }
+
+  result(): ReplyRecord[] {
+    this.finish();
+    return this.inner.result();
+  }
+
+  records(): number {
+    return this.inner.records();
+  }
+}
+
 /** Streams a list to `inner`; `then` runs at its first lines, once the parts before it are read. */
 class AfterStatusReader implements ReplyReader<ReplyRecord[]> {
   private started = false;
 
   constructor(
-    private readonly inner: ListReader,
+    private readonly inner: NumberingReader,
     private readonly then: () => void,
   ) {}
 
@@ -590,8 +631,9 @@ export class MpdClient {
    */
   private async readFullQueue(firstWindow?: (read: QueueRead) => void): Promise<QueueRead> {
     const statusReader = new RecordReader();
-    const firstReader = new ListReader();
-    const restReader = new ListReader();
+    const numbered = new NumberedEntries();
+    const firstReader = new NumberingReader(numbered);
+    const restReader = new NumberingReader(numbered, firstReader);
     // plchanges answers an empty window past the end, where playlistinfo would fail.
     const window = (at: number) => buildCommand('plchanges', [0, windowRange(at)]);
     const rest: { read: Promise<void> | null } = { read: null };
@@ -622,7 +664,7 @@ export class MpdClient {
     }
     await rest.read;
     append(entries, restReader.result());
-    if (length !== null) return { version, length, from: 0, entries };
+    if (length !== null) return { version, length, from: 0, entries, numbered };
     for (let start = FIRST_ROWS; full; start += WINDOW_ENTRIES) {
       const read = await this.read(() => window(start), new ListReader());
       full = append(entries, read) === WINDOW_ENTRIES;

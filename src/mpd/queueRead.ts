@@ -8,24 +8,43 @@ import { idNumber, NO_ID, QueueChanges } from './queueChanges';
  * last `Pos` plus 1; every later entry takes its own `Pos` plus 1.
  */
 export function numberQueue(replies: readonly ReplyRecord[]): SongRecord[] {
-  const songs: SongRecord[] = [];
-  let lastPos = 0;
-  let shift = 0;
-  for (const reply of replies) {
-    if (!isEntry(reply)) continue;
+  return numberedEntries(replies).songs;
+}
+
+/**
+ * A full read's entries numbered as `numberQueue` does, and their ids, one entry at a time: a long
+ * read numbers each window as it comes instead of the whole queue once the last is in.
+ */
+export class NumberedEntries {
+  readonly songs: SongRecord[] = [];
+  /** The ids by position; null once an entry came without an id MPD would give. */
+  private ids: number[] | null = [];
+  private lastPos = 0;
+  private shift = 0;
+
+  add(reply: ReplyRecord): void {
+    if (!isEntry(reply)) return;
     let number: number;
-    if (shift === 1) {
+    if (this.shift === 1) {
       number = Number(reply.Pos) + 1;
     } else if (reply.Pos !== undefined) {
       number = Number(reply.Pos);
-      lastPos = number;
+      this.lastPos = number;
     } else {
-      shift = 1;
-      number = lastPos + 1;
+      this.shift = 1;
+      number = this.lastPos + 1;
     }
-    songs.push(toSong(reply, number));
+    this.songs.push(toSong(reply, number));
+    if (this.ids === null) return;
+    const id = idNumber(reply.Id);
+    if (id === null) this.ids = null;
+    else this.ids.push(id);
   }
-  return songs;
+
+  /** What `QueueIds.of` gives for the entries added. */
+  queueIds(): QueueIds | null {
+    return this.ids === null ? null : new QueueIds(this.ids);
+  }
 }
 
 const isEntry = (reply: ReplyRecord): boolean =>
@@ -54,7 +73,7 @@ const kept = (old: SongRecord | undefined, song: SongRecord): SongRecord =>
 export class QueueIds {
   private readonly positions: (number | undefined)[] = [];
 
-  private constructor(private ids: number[]) {
+  constructor(private ids: number[]) {
     ids.forEach((id, position) => (this.positions[id] = position));
   }
 
@@ -278,12 +297,17 @@ function entriesAt(entries: readonly ReplyRecord[]): Map<number, ReplyRecord> | 
   return at;
 }
 
-/** A full read replaces the queue; entries that did not change stay the objects they were. */
+/**
+ * A full read replaces the queue; entries that did not change stay the objects they were. A read
+ * numbered as it came brings its songs and ids along.
+ */
 function fullRead(queue: readonly SongRecord[], read: QueueRead, songIds: SongIds): AppliedRead {
-  const entries = read.entries.filter(isEntry);
-  const songs = numberQueue(entries).map((song, i) => kept(queue[i], song));
-  const ids = QueueIds.of(entries);
+  const numbered = read.numbered ?? numberedEntries(read.entries);
+  const songs = numbered.songs;
+  for (let i = 0; i < songs.length && i < queue.length; i++) songs[i] = kept(queue[i], songs[i]);
+  const ids = numbered.queueIds();
   if (ids === null) {
+    const entries = read.entries.filter(isEntry);
     songs.forEach((song, i) => {
       const id = entries[i].Id;
       if (id !== undefined) songIds.set(song, id);
@@ -291,6 +315,12 @@ function fullRead(queue: readonly SongRecord[], read: QueueRead, songIds: SongId
   }
   songIds.place(songs, ids);
   return { queue: songs, ids };
+}
+
+function numberedEntries(entries: readonly ReplyRecord[]): NumberedEntries {
+  const numbered = new NumberedEntries();
+  for (const entry of entries) numbered.add(entry);
+  return numbered;
 }
 
 /**
