@@ -2,6 +2,7 @@ import { type FakeSocket, fakeSocketFactory } from '../../test/fakes/fakeSocket'
 import { freePort } from '../../test/mpdServer';
 import { FAILED_TO_CONNECT, MpdClient, sanitize } from './client';
 import { nodeSocketFactory } from './nodeSocket';
+import { numberQueue, QueueIds } from './queueRead';
 
 async function connected() {
   const { factory, sockets } = fakeSocketFactory();
@@ -279,6 +280,28 @@ describe('a full queue read', () => {
     socket.push('OK\n');
     socket.push('state: stop\nOK\n');
     expect(await status).toEqual({ state: 'stop' });
+  });
+  test('cut at any byte, the entries are numbered as they come, as if all at once', async () => {
+    const reply = new TextEncoder().encode(
+      'playlist: 3\nplaylistlength: 5000\nlist_OK\nfile: a\nPos: 0\nId: 1\nfile: b\nPos: 1\n' +
+        'Id: 7\nlist_OK\nOK\nfile: c\nPos: 128\nId: 3\nfile: d\nPos: 129\nId: 4\nOK\n' +
+        'file: e\nPos: 4224\nId: 12\nOK\n',
+    );
+    for (let cut = 1; cut < reply.length; cut++) {
+      const { client, socket } = await connected();
+      const read = client.readQueue(null);
+      socket.push('OK\n');
+      socket.push('OK\n');
+      socket.push(reply.subarray(0, cut));
+      socket.push(reply.subarray(cut));
+      const { entries, numbered } = await read;
+      expect({ cut, files: numbered?.songs.map((song) => song.file) }).toEqual({
+        cut,
+        files: ['a', 'b', 'c', 'd', 'e'],
+      });
+      expect(numbered?.songs).toEqual(numberQueue(entries));
+      expect(numbered?.queueIds()).toEqual(QueueIds.of(entries));
+    }
   });
 });
 
