@@ -200,6 +200,12 @@ export const SHOWN_TAGS = ['Artist', 'Album', 'AlbumArtist', 'Title'] as const;
  */
 const ADDID_PER_LIST = 1024;
 
+/**
+ * What the app keeps of a queue entry: the shown tags, the file, the place and the id. The rest
+ * of a long queue's lines are read past without a string made of them.
+ */
+const QUEUE_FIELDS: ReadonlySet<string> = new Set(['file', ...SHOWN_TAGS, 'Pos', 'Id']);
+
 const SHOWN_TAG_COMMANDS = [
   'tagtypes "clear"',
   buildCommand('tagtypes', ['enable', ...SHOWN_TAGS]),
@@ -295,7 +301,7 @@ const SMALL_REPLY_BOUND = 1024;
  * last at the end), after those of `before`, whose reply comes first.
  */
 class NumberingReader implements ReplyReader<ReplyRecord[]> {
-  private readonly inner = new ListReader();
+  private readonly inner = new ListReader(undefined, QUEUE_FIELDS);
   private done = 0;
 
   constructor(
@@ -666,7 +672,7 @@ export class MpdClient {
     append(entries, restReader.result());
     if (length !== null) return { version, length, from: 0, entries, numbered };
     for (let start = FIRST_ROWS; full; start += WINDOW_ENTRIES) {
-      const read = await this.read(() => window(start), new ListReader());
+      const read = await this.read(() => window(start), new ListReader(undefined, QUEUE_FIELDS));
       full = append(entries, read) === WINDOW_ENTRIES;
     }
     return { version, length: entries.length, from: 0, entries };
@@ -692,7 +698,7 @@ export class MpdClient {
     const windows = unseenWindows(unseen).map(([start, end]) =>
       buildCommand('plchanges', [since, `${start}:${end}`]),
     );
-    const reader = new ListReader();
+    const reader = new ListReader(undefined, QUEUE_FIELDS);
     return this.inFlight(windows, reader, WINDOW_BYTES).then(() => ({
       version,
       length,

@@ -765,6 +765,44 @@ describe('reply parsing', () => {
     ]);
   });
 
+  test('with fields only their values are kept; records still begin where they did', () => {
+    const lines = [
+      'file: a',
+      'Time: 1',
+      'Title: x',
+      'Pos: 0',
+      'file: b',
+      'Time: 2',
+      'Title: y',
+      'Title: z',
+      'Pos: 1',
+      'file: c',
+      'Pos: 2',
+      'Time: 3',
+      'Format: f',
+      'Title: w',
+      'file: d',
+      'Time: 4',
+      '',
+    ];
+    const expected = [
+      { file: 'a', Title: 'x', Pos: '0' },
+      { file: 'b', Title: 'y', Pos: '1' },
+      { file: 'c', Pos: '2', Title: 'w' },
+      { file: 'd' },
+    ];
+    const fields = new Set(['file', 'Title', 'Pos']);
+    const whole = new ListReader(undefined, fields);
+    whole.lines(lines.join('\n'));
+    expect(whole.result()).toEqual(expected);
+    const lineByLine = new ListReader(undefined, fields);
+    for (const line of lines.slice(0, -1)) lineByLine.lines(`${line}\n`);
+    expect(lineByLine.result()).toEqual(expected);
+    const withoutFirst = new ListReader(undefined, new Set(['Title']));
+    withoutFirst.lines(lines.join('\n'));
+    expect(withoutFirst.result()).toEqual([{ Title: 'x' }, { Title: 'y' }, { Title: 'w' }, {}]);
+  });
+
   test('an empty reply is an empty list and an empty record', () => {
     expect(parseList('')).toEqual([]);
     expect(parseRecord('')).toEqual({});

@@ -184,17 +184,26 @@ export class ListReader implements ReplyReader<ReplyRecord[]> {
   private current: ReplyRecord | null = null;
   private firstKey: string | null = null;
 
-  constructor(private readonly keys?: ReadonlySet<string>) {}
+  /**
+   * `keys` start a record (by default the first key of the first record does); of `fields`, when
+   * given, only those keys' values are kept.
+   */
+  constructor(
+    private readonly keys?: ReadonlySet<string>,
+    private readonly fields?: ReadonlySet<string>,
+  ) {}
 
   /** The keys of the previous record in their order: the next one most likely repeats them. */
   private readonly lastKeys: string[] = [];
+  /** Whether each of those keys' values is kept. */
+  private readonly lastKept: boolean[] = [];
   private slot = 0;
 
   // One pass with the state in locals: this runs for every line of the largest replies. A key
   // the previous record had at the same place is matched in the text instead of cut out of it,
   // which spares a new string and its lookup for nearly every line.
   lines(text: string): void {
-    const { list, keys, lastKeys } = this;
+    const { list, keys, fields, lastKeys, lastKept } = this;
     let current = this.current;
     let firstKey = this.firstKey;
     let slot = this.slot;
@@ -205,6 +214,7 @@ export class ListReader implements ReplyReader<ReplyRecord[]> {
       if (end < 0) end = length;
       let key: string | undefined = lastKeys[slot];
       let colon = key === undefined ? -1 : start + key.length;
+      let kept = lastKept[slot];
       if (
         key === undefined ||
         colon + 1 >= end ||
@@ -214,6 +224,7 @@ export class ListReader implements ReplyReader<ReplyRecord[]> {
       ) {
         colon = text.indexOf(': ', start);
         key = colon >= 0 && colon < end ? text.slice(start, colon) : undefined;
+        kept = key !== undefined && (fields === undefined || fields.has(key));
       }
       if (key !== undefined && key !== '__proto__') {
         if (current === null || (keys ? keys.has(key) : key === firstKey)) {
@@ -222,8 +233,9 @@ export class ListReader implements ReplyReader<ReplyRecord[]> {
           list.push(current);
           slot = 0;
         }
+        lastKept[slot] = kept;
         lastKeys[slot++] = key;
-        if (!Object.hasOwn(current, key)) current[key] = text.slice(colon + 2, end);
+        if (kept && !Object.hasOwn(current, key)) current[key] = text.slice(colon + 2, end);
       }
       start = end + 1;
     }
