@@ -24,7 +24,7 @@ import { COMMAND_LIST_BUDGET, splitCommandList, utf8Length } from './commandList
 import { rasterType } from '../artwork/pictures';
 import { couldNotReach, type SocketFactory } from './socket';
 import { digitsAt, QueueChanges } from './queueChanges';
-import { NumberedEntries } from './queueRead';
+import { NumberedEntries, type QueueRead } from './queueRead';
 
 export type EventKind =
   'error' | 'end' | 'player' | 'mixer' | 'options' | 'playlist' | 'stored_playlist' | 'changes';
@@ -169,22 +169,6 @@ const FIRST_ROWS_BOUND = (FIRST_ROWS + 1) * MAX_RECORD_BYTES;
  * the first rows.
  */
 const WINDOW_BYTES = (PIPELINE_BYTES - FIRST_ROWS_BOUND) / 2;
-
-/**
- * A queue read: the queue `version` (null when unknown) and `length` of the server's status, and
- * entries with their `Pos` and `Id`. A full read holds every entry. A read of changes names every
- * position changed since the version asked for (`changes`, all at or after `from`, which is the
- * length when nothing changed) and holds the entries of those whose id was not known.
- */
-export interface QueueRead {
-  version: number | null;
-  length: number;
-  from: number;
-  entries: ReplyRecord[];
-  changes?: QueueChanges;
-  /** A full read's entries, numbered as they came in. */
-  numbered?: NumberedEntries;
-}
 
 /**
  * The only song tags the app shows. Asking the server for these alone spares a fifth of a queue

@@ -13,11 +13,17 @@ import {
   playlistsLoaded,
   queueUpdated,
 } from '../state/actions';
-import { type MpdClient, NOT_CONNECTED, type QueueRead } from './client';
+import { type MpdClient, NOT_CONNECTED } from './client';
 import { MpdFailure } from './protocol';
 import type { HandlerTable, MpdContext } from './context';
 import { toFailure, toItems, toOutput } from './convert';
-import { type AppliedRead, applyQueueRead, type QueueIds, QueueReadSteps } from './queueRead';
+import {
+  type AppliedRead,
+  applyQueueRead,
+  type QueueIds,
+  type QueueRead,
+  QueueReadSteps,
+} from './queueRead';
 
 /**
  * A playback or option command: the server's refusal is dropped; success may ask for a fresh

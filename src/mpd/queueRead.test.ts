@@ -1,8 +1,7 @@
 import type { ReplyRecord } from '../state/types';
-import type { QueueRead } from './client';
 import { unseenWindows } from './client';
 import { type QueueChange, QueueChanges } from './queueChanges';
-import { applyQueueRead, QueueIds, QueueReadSteps, SongIds } from './queueRead';
+import { applyQueueRead, QueueIds, type QueueRead, QueueReadSteps, SongIds } from './queueRead';
 
 const entry = (file: string, pos: number, id: string): ReplyRecord => ({
   file,

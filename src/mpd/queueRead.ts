@@ -1,7 +1,22 @@
 import type { ReplyRecord, SongRecord } from '../state/types';
-import type { QueueRead } from './client';
 import { toSong } from './convert';
 import { idNumber, NO_ID, QueueChanges } from './queueChanges';
+
+/**
+ * A queue read: the queue `version` (null when unknown) and `length` of the server's status, and
+ * entries with their `Pos` and `Id`. A full read holds every entry. A read of changes names every
+ * position changed since the version asked for (`changes`, all at or after `from`, which is the
+ * length when nothing changed) and holds the entries of those whose id was not known.
+ */
+export interface QueueRead {
+  version: number | null;
+  length: number;
+  from: number;
+  entries: ReplyRecord[];
+  changes?: QueueChanges;
+  /** A full read's entries, numbered as they came in. */
+  numbered?: NumberedEntries;
+}
 
 /**
  * Numbers the queue entries: each by its `Pos` until the first entry without one, which takes the
