@@ -39,6 +39,7 @@ import {
 } from './listModel';
 import { RefreshIndicator, refreshControlOf } from './listRefresh';
 import { verticalPanOnly } from './dragHandle';
+import { flingScroll } from './flingScroll';
 import { RowSwipes, useListSwipe } from './listSwipe';
 import TitleItem, { TITLE_ITEM_HEIGHT } from './TitleItem';
 import type { ThemeName } from '../../../state/types';
@@ -335,6 +336,7 @@ export default function ItemList(props: ItemListProps) {
             windowSize={WINDOW_SIZE}
             onReorder={onReorder}
             onScroll={onScroll}
+            renderScrollComponent={flingScroll}
             panGesture={panGesture}
             shouldUpdateActiveItem
             refreshControl={refreshControl}
