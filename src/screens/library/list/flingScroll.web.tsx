@@ -1,6 +1,6 @@
 // In the browser the list mounts rows for a scroll event in a task after that frame is painted,
 // so in a fling of more than a screen a frame the rows it mounts are gone before they show.
-import { type ReactElement, type Ref, useRef } from 'react';
+import { type ReactElement, type Ref, useState } from 'react';
 import {
   type NativeSyntheticEvent,
   type NativeScrollEvent,
@@ -8,35 +8,44 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 
-type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+type ScrollEvent = { nativeEvent: Pick<NativeScrollEvent, 'contentOffset' | 'layoutMeasurement'> };
+
+/** Runs `run` two frames on: a scroll of the next frame comes before that frame's callbacks. */
+const twoFramesOn = (run: () => void) => requestAnimationFrame(() => requestAnimationFrame(run));
 
 /**
- * Passes the list a scroll event only once it is worth drawing rows for: a move of less than a
- * screen since the last event, or the last position of a faster move once a frame has passed
- * without another event.
+ * Hands on the scroll events worth drawing rows for: a move of less than a screen since the last
+ * event at once, the last of faster moves once `later` finds no newer event.
  */
-function FlingScrollView({ onScroll, ref, ...props }: ScrollViewProps & { ref?: Ref<ScrollView> }) {
-  const state = useRef({ offset: 0, events: 0 });
-  const filtered = (event: ScrollEvent) => {
-    const seen = state.current;
+export function flingFilter<E extends ScrollEvent>(
+  later: (run: () => void) => void = twoFramesOn,
+): (event: E, deliver: (event: E) => void) => void {
+  let offset = 0;
+  let events = 0;
+  return (event, deliver) => {
     const { contentOffset, layoutMeasurement } = event.nativeEvent;
-    const offset = contentOffset.y;
-    const jump = Math.abs(offset - seen.offset);
-    seen.offset = offset;
-    const count = ++seen.events;
-    if (jump < layoutMeasurement.height) {
-      onScroll?.(event);
-      return;
-    }
-    // A scroll event of the next frame comes before its animation frames: two frames on, a move
-    // that went on has sent a newer event.
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        if (seen.events === count) onScroll?.(event);
-      }),
-    );
+    const jump = Math.abs(contentOffset.y - offset);
+    offset = contentOffset.y;
+    const count = ++events;
+    if (jump < layoutMeasurement.height) deliver(event);
+    else
+      later(() => {
+        if (count === events) deliver(event);
+      });
   };
-  return <ScrollView {...props} ref={ref} onScroll={filtered} />;
+}
+
+function FlingScrollView({ onScroll, ref, ...props }: ScrollViewProps & { ref?: Ref<ScrollView> }) {
+  const [filter] = useState(() => flingFilter<NativeSyntheticEvent<NativeScrollEvent>>());
+  return (
+    <ScrollView
+      {...props}
+      ref={ref}
+      onScroll={(event) => {
+        if (onScroll) filter(event, onScroll);
+      }}
+    />
+  );
 }
 
 export const flingScroll = (props: ScrollViewProps): ReactElement<ScrollViewProps> => (
