@@ -19,6 +19,7 @@ const SOURCES = [
   'metro.config.js',
   'package.json',
   'package-lock.json',
+  'patches',
 ];
 
 /**
