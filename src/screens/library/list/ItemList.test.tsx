@@ -30,6 +30,7 @@ const entry = (
 const sourceOf = (entries: ListEntry[]): EntrySource => ({
   items: entries,
   entryAt: (index) => entries[index],
+  entryOf: (_item, index) => entries[index],
 });
 
 function renderItems(content: ListEntry[], props: Partial<ItemListProps> = {}) {

@@ -260,10 +260,12 @@ export default function ItemList(props: ItemListProps) {
     [editing, canAdd, canEdit, canRearrange, canDelete, theme, callbacks, swipes],
   );
 
+  // A cell draws again only for a new item or a new drawing of every row: a change of the list's
+  // data leaves the cells of the items it kept as they were.
+  const { entryOf } = content;
   const renderRow = useCallback(
-    ({ index }: { index: number }) => {
-      const item = content.entryAt(index + first);
-      if (item === undefined) return null;
+    ({ item: shown, index }: { item: ListItem; index: number }) => {
+      const item = entryOf(shown, index + first);
       if (item.type === 'COVER') return <CoverItem path={item.path} theme={theme} />;
       if (item.type === 'TITLE') {
         return (
@@ -278,7 +280,7 @@ export default function ItemList(props: ItemListProps) {
       }
       return <ReorderableRow entry={item} settings={settings} />;
     },
-    [content, first, settings, theme],
+    [entryOf, first, settings, theme],
   );
   const keyOf = useCallback((_item: ListItem, index: number) => String(index + first), [first]);
 
@@ -315,9 +317,14 @@ export default function ItemList(props: ItemListProps) {
     <Text style={[styles.empty, { color: palette.lightTextColor }]}>{props.emptyText}</Text>
   ) : null;
 
+  // A drop gives the moved cells new keys in the reorderable list, which they take as they draw
+  // again: every cell draws again after a drop, whether or not the data changes with it.
+  const [drops, setDrops] = useState(0);
   const onReorder = useCallback(({ from, to }: ReorderableListReorderEvent) => {
+    setDrops((count) => count + 1);
     latest.current.onItemMoved({ data: reordered(latest.current.content, from, to), from, to });
   }, []);
+  const cellData = useMemo(() => ({ settings, drops }), [settings, drops]);
 
   if (mode === 'list') {
     const list = (
@@ -331,7 +338,8 @@ export default function ItemList(props: ItemListProps) {
             data={rows}
             keyExtractor={keyOf}
             renderItem={renderRow}
-            extraData={settings}
+            extraData={cellData}
+            strictMode
             getItemLayout={getItemLayout}
             windowSize={WINDOW_SIZE}
             onReorder={onReorder}

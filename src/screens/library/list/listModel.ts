@@ -130,16 +130,35 @@ function entryOf(item: ListItem, index: number, isSelected: boolean): ListEntry 
 export interface EntrySource {
   readonly items: ListItem[];
   entryAt(index: number): ListEntry | undefined;
+  /**
+   * The entry of `item` shown at `index`. It is the same function for as long as the selection
+   * stays, whatever the items, so a row drawn from it needs drawing again only for a new item.
+   */
+  readonly entryOf: (item: ListItem, index: number) => ListEntry;
+}
+
+/** The entry maker of each selection. */
+const makers = new WeakMap<readonly SelectionEntry[], EntrySource['entryOf']>();
+
+function entryMaker(selection: readonly SelectionEntry[]): EntrySource['entryOf'] {
+  let maker = makers.get(selection);
+  if (maker === undefined) {
+    const selected = new Set(selection.map((s) => s.index));
+    maker = (item, index) => entryOf(item, index, selected.has(index));
+    makers.set(selection, maker);
+  }
+  return maker;
 }
 
 export function entrySource(items: ListItem[], selection: readonly SelectionEntry[]): EntrySource {
-  const selected = new Set(selection.map((s) => s.index));
+  const make = entryMaker(selection);
   return {
     items,
     entryAt(index) {
       const item = items[index];
-      return item === undefined ? undefined : entryOf(item, index, selected.has(index));
+      return item === undefined ? undefined : make(item, index);
     },
+    entryOf: make,
   };
 }
 
