@@ -122,6 +122,18 @@ describe('queue rows', () => {
     });
   });
 
+  test('the entry maker stays while the selection stays, whatever the rows, so cells kept draw nothing', () => {
+    const rows = buildQueueRows(queue, 'play', 1);
+    const selection = [{ name: 'Paper Lanterns', index: 2 }];
+    const before = entrySource(rows, selection);
+    const longer = buildQueueRows([...queue, entry(4, 'Saltglass')], 'play', 1);
+    const after = entrySource(longer, selection);
+    expect(after.entryOf).toBe(before.entryOf);
+    expect(after.entryOf(longer[2], 2)).toBe(before.entryAt(2));
+    expect(after.entryOf(longer[3], 3)).toMatchObject({ name: 'Saltglass', selected: false });
+    expect(entrySource(longer, [...selection]).entryOf).not.toBe(before.entryOf);
+  });
+
   test('rows differ by length, by id at a place, or by status', () => {
     const rows = buildQueueRows(queue, 'play', 1);
     expect(sameRows(rows, buildQueueRows(queue, 'play', 1))).toBe(true);
