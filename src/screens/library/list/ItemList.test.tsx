@@ -205,14 +205,16 @@ describe('swiping', () => {
     entry('Album', 'TITLE', { title: 'Album' }, 0),
     ...songs.map((s) => ({ ...s, index: s.index + 1 })),
   ];
+  const release = (y: number, translationX: number) =>
+    fireGestureHandler<PanGesture>(getByGestureTestId('row swipe'), [
+      { state: State.BEGAN, x: 100, y },
+      { state: State.ACTIVE, translationX: translationX / 2, y },
+      { state: State.ACTIVE, translationX, y },
+      { state: State.END, translationX, velocityX: 0, y },
+    ]);
   const swipe = (y: number, translationX: number) =>
     act(() => {
-      fireGestureHandler<PanGesture>(getByGestureTestId('row swipe'), [
-        { state: State.BEGAN, x: 100, y },
-        { state: State.ACTIVE, translationX: translationX / 2, y },
-        { state: State.ACTIVE, translationX, y },
-        { state: State.END, translationX, velocityX: 0, y },
-      ]);
+      release(y, translationX);
       jest.advanceTimersByTime(1000);
     });
   const width = Dimensions.get('window').width;
@@ -241,6 +243,33 @@ describe('swiping', () => {
     swipe(y, dx);
     expect(onItemDelete.mock.calls.map(([e]: [ListEntry]) => e.title)).toEqual(
       deleted === null ? [] : [deleted],
+    );
+  });
+
+  // Another client's edit lands while the row slides away: the list draws other entries at its
+  // place, before or after the slide ends.
+  const list = (names: string[]) =>
+    names.map((n, i) => entry(n, 'FILE', { title: n, path: `${n}.flac` }, i));
+  test.each([
+    ['an insert above, drawn before the slide ends', ['Zero', 'One', 'Two', 'Three'], 0, 'Two', 2],
+    ['an insert above, drawn after it', ['Zero', 'One', 'Two', 'Three'], 1000, 'Two', 1],
+    ['the row deleted elsewhere meanwhile', ['One', 'Three'], 0, null, null],
+  ])('deletes the song swiped off after %s', (_case, after, slid, title, index) => {
+    const onItemDelete = jest.fn();
+    const { rerender } = renderItems(list(['One', 'Two', 'Three']), {
+      canDelete: true,
+      onItemDelete,
+    });
+    act(() => {
+      release(1.5 * ITEM_HEIGHT, width / 3);
+      jest.advanceTimersByTime(slid);
+    });
+    rerender(list(after));
+    act(() => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(onItemDelete.mock.calls.map(([e]: [ListEntry]) => [e.title, e.index])).toEqual(
+      title === null ? [] : [[title, index]],
     );
   });
 });

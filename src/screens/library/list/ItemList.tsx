@@ -28,7 +28,13 @@ import ReorderableList, {
 import { paletteOf } from '../../../settings/ThemeManager';
 import { WIDE_WINDOW } from '../../../shell/widgets/windowWidth';
 import CoverItem, { coverSide } from './CoverItem';
-import ItemRow, { entryTitle, ITEM_HEIGHT, type FocusRequest, type RowCallbacks } from './ItemRow';
+import ItemRow, {
+  entryTitle,
+  ITEM_HEIGHT,
+  swipeId,
+  type FocusRequest,
+  type RowCallbacks,
+} from './ItemRow';
 import ItemTile, { BlankTile, TILE_HEIGHT } from './ItemTile';
 import {
   allEntries,
@@ -104,6 +110,23 @@ function lineHeight(entry: Pick<ListItem, 'type'> | undefined, width: number): n
 
 const isHeading = (entry: Pick<ListItem, 'type'>) =>
   entry.type === 'COVER' || entry.type === 'TITLE';
+
+/** How far from its place a row swiped off is looked for, should the list change under it. */
+const SWIPED_ROW_REACH = 1000;
+
+/**
+ * The entry a row swiped off at `index` showed: there still, or the same song nearest to it
+ * (another client's edit may move it while the row slides away); none when it is gone.
+ */
+function swipedEntry(source: EntrySource, index: number, id: string): ListEntry | undefined {
+  for (let step = 0; step <= SWIPED_ROW_REACH; step++) {
+    for (const at of step === 0 ? [index] : [index + step, index - step]) {
+      const entry = source.entryAt(at);
+      if (entry !== undefined && !isHeading(entry) && swipeId(entry) === id) return entry;
+    }
+  }
+  return undefined;
+}
 
 /** The index of the line at `y` down the list's content, or none past its end or on a heading. */
 function lineAt(lines: readonly ListItem[], y: number, width: number): number | undefined {
@@ -240,8 +263,8 @@ export default function ItemList(props: ItemListProps) {
 
   const [swipes] = useState(
     () =>
-      new RowSwipes((index) => {
-        const entry = latest.current.content.entryAt(index);
+      new RowSwipes((index, id) => {
+        const entry = swipedEntry(latest.current.content, index, id);
         if (entry !== undefined) latest.current.onItemDelete(entry);
       }),
   );

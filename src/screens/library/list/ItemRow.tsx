@@ -58,6 +58,9 @@ export interface ItemRowProps extends RowCallbacks {
 export const entryTitle = (entry: Pick<ListEntry, 'title' | 'name'>): string =>
   entry.title || entry.name;
 
+/** Names the song a row shows, whatever its place: a row swiped off is known by it. */
+export const swipeId = (entry: ListEntry): string => `${entry.path ?? ''}\n${entryTitle(entry)}`;
+
 export const entrySubtitle = (entry: Pick<ListEntry, 'artist' | 'type'>): string =>
   entry.type === 'ALBUM' ? 'ALBUM' : entry.artist || entry.type;
 
@@ -165,7 +168,7 @@ function ItemRow(props: ItemRowProps) {
   const title = entryTitle(entry);
   const showHandle = canRearrange && !editing;
   const { focusRequest: focusRequestRef, onItemMove, swipes } = props;
-  const shift = useRowShift(swipes, entry.index, `${entry.id ?? ''}${title}`);
+  const shift = useRowShift(swipes, entry.index, swipeId(entry));
   const unlessSwiped = (action: () => void) => () => {
     if (!swipes?.wasSwiped(entry.index)) action();
   };

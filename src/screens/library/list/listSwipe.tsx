@@ -6,8 +6,8 @@ import { Gesture, type GestureType } from 'react-native-gesture-handler';
 
 /**
  * How long a swiped-off row waits for the list to replace it before it comes back: a delete the
- * server refused, or a neighbour that looks the same (same position, same title) moving up, leave
- * the row's identity unchanged.
+ * server refused, or a neighbour showing the same song moving up, leave the row's identity
+ * unchanged.
  */
 export const SWIPED_ROW_RETURN_MS = 2000;
 
@@ -31,6 +31,8 @@ interface Swiped {
   id: string;
   shift: RowShift;
   comeBack: ReturnType<typeof setTimeout> | null;
+  /** Released off its place, and not deleted yet. */
+  leaving: boolean;
 }
 
 /**
@@ -47,7 +49,8 @@ export class RowSwipes {
   private swiping: number | null = null;
   private drags = 0;
 
-  constructor(private readonly onSwipe: (index: number) => void) {}
+  /** `onSwipe` gets the row swiped off and the id it was drawn with. */
+  constructor(private readonly onSwipe: (index: number, id: string) => void) {}
 
   /** A drawn row, told when its shift changes; the returned function forgets it. */
   watch(index: number, id: string, listener: () => void): () => void {
@@ -115,9 +118,10 @@ export class RowSwipes {
       return;
     }
     const toValue = Math.sign(dx || vx) * width;
+    swiped.leaving = true;
     Animated.spring(swiped.shift.offset, { ...SPRING, toValue }).start(() => {
       if (this.swiped.get(index) !== swiped) return;
-      this.onSwipe(index);
+      this.leave(index, swiped);
       swiped.comeBack = setTimeout(() => {
         swiped.comeBack = null;
         this.springBack(index, swiped);
@@ -135,6 +139,7 @@ export class RowSwipes {
       id: watcher.id,
       shift: { offset: new Animated.Value(0), side: null },
       comeBack: null,
+      leaving: false,
     };
     this.swiped.set(index, swiped);
     return swiped;
@@ -151,12 +156,23 @@ export class RowSwipes {
     this.watchers.get(index)?.listener();
   }
 
+  /**
+   * A row released off its place is deleted once, also when the list draws another entry there
+   * or lets the row go before it has slid away.
+   */
+  private leave(index: number, swiped: Swiped): void {
+    if (!swiped.leaving) return;
+    swiped.leaving = false;
+    this.onSwipe(index, swiped.id);
+  }
+
   private drop(index: number): void {
     const swiped = this.swiped.get(index);
     if (swiped === undefined) return;
     this.swiped.delete(index);
     swiped.shift.offset.stopAnimation();
     if (swiped.comeBack !== null) clearTimeout(swiped.comeBack);
+    this.leave(index, swiped);
     this.watchers.get(index)?.listener();
   }
 }
