@@ -94,14 +94,7 @@ export class QueueIds {
 
   /** Null when an entry came without an id MPD would give (not MPD): then every change is read. */
   static of(entries: readonly ReplyRecord[]): QueueIds | null {
-    const ids: number[] = [];
-    for (const entry of entries) {
-      if (!isEntry(entry)) continue;
-      const id = idNumber(entry.Id);
-      if (id === null) return null;
-      ids.push(id);
-    }
-    return new QueueIds(ids);
+    return numberedEntries(entries).queueIds();
   }
 
   get length(): number {
