@@ -28,6 +28,24 @@ const SOUNDING_SONGS = FIXTURE_SONGS.map((song) => ({
   noise: song.album === 'Salt Water',
 }));
 
+/**
+ * Waits until the server's own stream answers: `play` returns before the player has opened its
+ * outputs, and on a busy machine the httpd output takes a while longer.
+ */
+async function streamServed(port: number): Promise<void> {
+  const status = async () => {
+    const direct = new AbortController();
+    try {
+      return (await fetch(`http://127.0.0.1:${port}/`, { signal: direct.signal })).status;
+    } catch {
+      return 0;
+    } finally {
+      direct.abort();
+    }
+  };
+  expect(await settle(status, 200, 20000)).toBe(200);
+}
+
 /** Records the page's media-session handlers before the app sets them. */
 function recordMediaActions() {
   const handlers: Record<string, MediaSessionActionHandler | null> = {};
@@ -124,6 +142,7 @@ describe('listening here to a server with an httpd output', () => {
     });
     await mpd.mpc('add', 'Mira Vale/2019 - Salt Water');
     await mpd.mpc('play', '1');
+    await streamServed(streamPort);
     const server = await startWebServer({
       root: path.join(__dirname, '..', 'dist'),
       port: 0,
