@@ -3,6 +3,7 @@
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { mpdMiddleware } from '../src/mpd/mpdMiddleware';
+import { buildCommand } from '../src/mpd/protocol';
 import { nodeSocketFactory } from '../src/mpd/nodeSocket';
 import type { SocketFactory } from '../src/mpd/socket';
 import { memoryCredentialStore, memoryKeyValueStore } from '../src/settings/memoryStores';
@@ -72,9 +73,28 @@ export function benchServer(extraConfig: string[] = []): Promise<MpdServer> {
   });
 }
 
-export async function fillQueue(server: MpdServer, entries: number): Promise<void> {
-  const adds = Array<string>(entries / BULK).fill('add "Bulk"');
-  await server.raw('clear', ['command_list_begin', ...adds, 'command_list_end'].join('\n'));
+/**
+ * A queue of `entries`: `add "Bulk"` over and over, one file throughout, or with `files` those
+ * files in turn, so that an insert at the top changes what every place shows.
+ */
+export async function fillQueue(
+  server: MpdServer,
+  entries: number,
+  files?: readonly string[],
+): Promise<void> {
+  if (files === undefined) {
+    const adds = Array<string>(entries / BULK).fill('add "Bulk"');
+    await server.raw('clear', ['command_list_begin', ...adds, 'command_list_end'].join('\n'));
+    return;
+  }
+  await server.raw('clear');
+  // In lists of BULK adds, each far within the server's limit on a command list's size.
+  for (let start = 0; start < entries; start += BULK) {
+    const adds = Array.from({ length: Math.min(BULK, entries - start) }, (_, i) =>
+      buildCommand('add', [files[(start + i) % files.length]]),
+    );
+    await server.raw(['command_list_begin', ...adds, 'command_list_end'].join('\n'));
+  }
 }
 
 /** A relay to the server that counts the bytes the server sends through it. */

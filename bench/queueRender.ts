@@ -20,6 +20,11 @@ const EDIT_RUNS = 5;
 const FIRST_TITLE = FIXTURE_SONGS[0].title ?? '';
 /** Songs whose titles appear nowhere else in the queue, one per edit. */
 const MARKERS = [1, 2, 3, 4, 5, 6, 12, 13, 14, 10].map((i) => FIXTURE_SONGS[i]);
+/**
+ * The queue: the fixture's other songs in turn, the first first. After an insert at the top every
+ * place shows another song than before, as in a real queue, so every row on screen draws anew.
+ */
+const QUEUE_FILES = FIXTURE_SONGS.filter((song) => !MARKERS.includes(song)).map((s) => s.file);
 const SCROLL_MS = 2000;
 
 interface Marks {
@@ -364,7 +369,7 @@ async function editRun(
 }
 
 async function sizeFigures(mpd: MpdServer, url: string, page: Page, entries: number) {
-  await fillQueue(mpd, entries);
+  await fillQueue(mpd, entries, QUEUE_FILES);
   const figures: SizeFigures = {
     tabShown: [],
     tabPressed: [],
