@@ -1,6 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useId, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import {
   Image,
   Pressable,
@@ -79,7 +79,12 @@ function EntryPicture({ entry, palette }: { entry: ListEntry; palette: Palette }
   );
 }
 
-function KindIcon({ entry, palette }: { entry: ListEntry; palette: Palette }): ReactNode {
+interface KindIconProps {
+  entry: ListEntry;
+  palette: Palette;
+}
+
+function KindIconOf({ entry, palette }: KindIconProps): ReactNode {
   switch (entry.type) {
     case 'FILE':
       if (entry.status === 'play' || entry.status === 'pause') {
@@ -101,16 +106,20 @@ function KindIcon({ entry, palette }: { entry: ListEntry; palette: Palette }): R
   }
 }
 
-/** The menu part at the right of a row or tile: the add menu button, or the selection mark. */
-export function MenuPart({
-  entry,
-  editing,
-  canAdd,
-  palette,
-  onItemMenu,
-  height,
-  reach,
-}: {
+const hasPicture = (entry: ListEntry): boolean => entry.type === 'ARTIST' || entry.type === 'ALBUM';
+
+/** The glyph or number draws again only when it changes, not for each new song at its place. */
+const KindIcon = memo(
+  KindIconOf,
+  (a, b) =>
+    a.palette === b.palette &&
+    a.entry.type === b.entry.type &&
+    (hasPicture(a.entry)
+      ? entryTitle(a.entry) === entryTitle(b.entry) && a.entry.artist === b.entry.artist
+      : a.entry.status === b.entry.status && a.entry.id === b.entry.id),
+);
+
+interface MenuPartProps {
   entry: ListEntry;
   editing: boolean;
   canAdd: boolean;
@@ -119,7 +128,10 @@ export function MenuPart({
   height: number;
   /** A taller pressable area, reaching upwards; the glyph stays centred in `height`. */
   reach?: number;
-}) {
+}
+
+/** The menu part at the right of a row or tile: the add menu button, or the selection mark. */
+function MenuPartOf({ entry, editing, canAdd, palette, onItemMenu, height, reach }: MenuPartProps) {
   if (editing) {
     return (
       <View style={[styles.menu, height === ITEM_HEIGHT ? styles.rowHeight : { height }]}>
@@ -146,6 +158,23 @@ export function MenuPart({
     </Pressable>
   );
 }
+
+/**
+ * Draws again only when what it shows changes. Its press hands over the entry it was drawn with:
+ * the lists' menu callbacks take the entry now at that entry's place.
+ */
+export const MenuPart = memo(
+  MenuPartOf,
+  (a, b) =>
+    a.entry.index === b.entry.index &&
+    a.entry.selected === b.entry.selected &&
+    a.editing === b.editing &&
+    a.canAdd === b.canAdd &&
+    a.palette === b.palette &&
+    a.onItemMenu === b.onItemMenu &&
+    a.height === b.height &&
+    a.reach === b.reach,
+);
 
 /** What a screen reader can do to a row besides tapping and holding it: delete and move it. */
 function rowActions(
@@ -202,6 +231,27 @@ function ItemRow(props: ItemRowProps) {
     move: canRearrange && !editing && movable ? (offset) => onItemMove(entry, offset) : undefined,
     select: canEdit ? () => props.onItemLongTapped(entry) : undefined,
   });
+  // The same handle while it looks and acts the same, so a new song at this place leaves it be.
+  const { onDrag } = props;
+  const handleColor = palette.lightTextColor;
+  const handle = useMemo(
+    () =>
+      showHandle && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Drag to reorder"
+          ref={keepTouch}
+          onLongPress={onDrag}
+          delayLongPress={200}
+          // Keyboards and screen readers move rows by the row's own keys and actions.
+          tabIndex={-1}
+          style={styles.handle}
+        >
+          <MaterialIcons name="drag-handle" size={24} color={handleColor} />
+        </Pressable>
+      ),
+    [showHandle, onDrag, handleColor],
+  );
   return (
     <>
       {shift?.side && (
@@ -231,22 +281,7 @@ function ItemRow(props: ItemRowProps) {
         areaProps={keys}
         style={styles.row}
         contentStyle={styles.line}
-        leading={
-          showHandle && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Drag to reorder"
-              ref={keepTouch}
-              onLongPress={props.onDrag}
-              delayLongPress={200}
-              // Keyboards and screen readers move rows by the row's own keys and actions.
-              tabIndex={-1}
-              style={styles.handle}
-            >
-              <MaterialIcons name="drag-handle" size={24} color={palette.lightTextColor} />
-            </Pressable>
-          )
-        }
+        leading={handle}
         trailing={
           <MenuPart
             entry={entry}
