@@ -5,6 +5,7 @@ import {
   useEffect,
   useEffectEvent,
   useMemo,
+  useDeferredValue,
   useRef,
   useState,
 } from 'react';
@@ -12,6 +13,7 @@ import {
   Dimensions,
   FlatList,
   type LayoutChangeEvent,
+  type ScrollViewProps,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -156,6 +158,8 @@ interface RowSettings {
   callbacks: RowCallbacks;
   focusRequest: FocusRequest;
   swipes: RowSwipes;
+  /** Whether the row at this index is on or near the screen. */
+  inSight: (index: number) => boolean;
 }
 
 /**
@@ -171,9 +175,12 @@ const ReorderableRow = memo(function ReorderableRow({
 }) {
   const drag = useReorderableDrag();
   const dragging = useIsActive();
+  // A row out of sight draws a new entry after the rows on screen have drawn theirs.
+  const later = useDeferredValue(entry);
+  const shown = settings.inSight(entry.index) ? entry : later;
   return (
     <ItemRow
-      entry={entry}
+      entry={shown}
       editing={settings.editing}
       canAdd={settings.canAdd}
       canEdit={settings.canEdit}
@@ -268,6 +275,29 @@ export default function ItemList(props: ItemListProps) {
         if (entry !== undefined) latest.current.onItemDelete(entry);
       }),
   );
+  // In the browser the scroll view tells where the list is; elsewhere every row counts as in sight.
+  const viewTop = useRef<number | null>(flingScroll === undefined ? null : 0);
+  const heightNow = useRef(listHeight);
+  heightNow.current = listHeight;
+  const inSight = useCallback(
+    (index: number) => {
+      const top = viewTop.current;
+      const height = heightNow.current;
+      if (top === null || height === 0) return true;
+      // Half a screen either side: the headings that lead some lists are taller than a row.
+      const y = (index - first) * ITEM_HEIGHT;
+      return y + ITEM_HEIGHT > top - height / 2 && y < top + height * 1.5;
+    },
+    [first],
+  );
+  const scrollComponent = useMemo(() => {
+    const scroll = flingScroll;
+    if (scroll === undefined) return undefined;
+    return (scrollProps: ScrollViewProps) =>
+      scroll(scrollProps, (y) => {
+        viewTop.current = y;
+      });
+  }, []);
   const settings = useMemo<RowSettings>(
     () => ({
       editing,
@@ -279,8 +309,9 @@ export default function ItemList(props: ItemListProps) {
       callbacks,
       focusRequest,
       swipes,
+      inSight,
     }),
-    [editing, canAdd, canEdit, canRearrange, canDelete, theme, callbacks, swipes],
+    [editing, canAdd, canEdit, canRearrange, canDelete, theme, callbacks, swipes, inSight],
   );
 
   // A cell draws again only for a new item or a new drawing of every row: a change of the list's
@@ -367,7 +398,7 @@ export default function ItemList(props: ItemListProps) {
             windowSize={WINDOW_SIZE}
             onReorder={onReorder}
             onScroll={onScroll}
-            renderScrollComponent={flingScroll}
+            renderScrollComponent={scrollComponent}
             panGesture={panGesture}
             shouldUpdateActiveItem
             refreshControl={refreshControl}

@@ -3,5 +3,6 @@
 import type { ScrollViewProps } from 'react-native';
 import type { ReactElement } from 'react';
 
-export const flingScroll: ((props: ScrollViewProps) => ReactElement<ScrollViewProps>) | undefined =
-  undefined;
+export const flingScroll:
+  | ((props: ScrollViewProps, onOffset?: (y: number) => void) => ReactElement<ScrollViewProps>)
+  | undefined = undefined;

@@ -35,19 +35,27 @@ export function flingFilter<E extends ScrollEvent>(
   };
 }
 
-function FlingScrollView({ onScroll, ref, ...props }: ScrollViewProps & { ref?: Ref<ScrollView> }) {
+interface FlingScrollProps extends ScrollViewProps {
+  ref?: Ref<ScrollView>;
+  /** Hears every offset the view scrolls to, unfiltered. */
+  onOffset?: (y: number) => void;
+}
+
+function FlingScrollView({ onScroll, onOffset, ref, ...props }: FlingScrollProps) {
   const [filter] = useState(() => flingFilter<NativeSyntheticEvent<NativeScrollEvent>>());
   return (
     <ScrollView
       {...props}
       ref={ref}
       onScroll={(event) => {
+        onOffset?.(event.nativeEvent.contentOffset.y);
         if (onScroll) filter(event, onScroll);
       }}
     />
   );
 }
 
-export const flingScroll = (props: ScrollViewProps): ReactElement<ScrollViewProps> => (
-  <FlingScrollView {...props} />
-);
+export const flingScroll = (
+  props: ScrollViewProps,
+  onOffset?: (y: number) => void,
+): ReactElement<ScrollViewProps> => <FlingScrollView {...props} onOffset={onOffset} />;
