@@ -35,6 +35,8 @@ export function buildQueueRows(
 ): QueueRow[] {
   const shown: EntryStatus | null = player === 'play' || player === 'pause' ? player : null;
   const before = last;
+  const oldQueue = before?.queue ?? [];
+  const oldRows = before?.rows ?? [];
   // With the same player state and current song, a row kept at its place keeps its status too,
   // so the entries the store kept from the start take their rows as they were, in one copy.
   // Stopped, no row has a status, whatever the current song.
@@ -42,16 +44,12 @@ export function buildQueueRows(
     before !== null &&
     before.shown === shown &&
     (shown === null || Object.is(before.currentId, currentId));
-  let start = 0;
-  if (sameStatus) {
-    const end = Math.min(queue.length, before.queue.length);
-    while (start < end && before.queue[start] === queue[start]) start++;
-  }
-  const rows = sameStatus ? before.rows.slice(0, start) : [];
+  const start = sameStatus ? keptPrefix(oldQueue, queue) : 0;
   let current = sameStatus && before.current < start ? before.current : -1;
+  const built: QueueRow[] = [];
   for (let index = start; index < queue.length; index++) {
     const entry = queue[index];
-    const known = before !== null && before.queue[index] === entry ? before.rows[index] : undefined;
+    const known = oldQueue[index] === entry ? oldRows[index] : undefined;
     let row: QueueRow;
     if (known !== undefined && sameStatus) {
       row = known;
@@ -60,10 +58,24 @@ export function buildQueueRows(
       row = known !== undefined && known.status === status ? known : queueRow(entry, index, status);
     }
     if (current < 0 && row.status !== 'none') current = index;
-    rows.push(row);
+    built.push(row);
   }
+  const rows = start === 0 ? built : joined(oldRows, start, built);
   last = { queue, rows, shown, currentId, current };
   return rows;
+}
+
+/** How many entries from the start the two queues hold alike. */
+function keptPrefix(before: readonly SongRecord[], after: readonly SongRecord[]): number {
+  const end = Math.min(before.length, after.length);
+  let kept = 0;
+  while (kept < end && before[kept] === after[kept]) kept++;
+  return kept;
+}
+
+/** The first `count` of `rows` and then `more`, copied once. */
+function joined(rows: readonly QueueRow[], count: number, more: QueueRow[]): QueueRow[] {
+  return (count === rows.length ? rows : rows.slice(0, count)).concat(more);
 }
 
 /** The row of the current song: the first with a status. */
