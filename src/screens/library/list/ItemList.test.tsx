@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { State, type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -114,6 +114,27 @@ describe('rows', () => {
     view.unmount();
     renderItems([entry('x', 'DIRECTORY')], { canAdd: false });
     expect(screen.queryByLabelText('More options')).toBeNull();
+  });
+
+  test('a row given another song at its place shows it whole, and its menu and mark are for it', () => {
+    const song = (title: string, id: string, index: number, more: Partial<ListEntry> = {}) =>
+      entry(`${title}.flac`, 'FILE', { title, artist: `${title} Band`, id, ...more }, index);
+    const onItemMenu = jest.fn();
+    const { rerender } = renderItems([song('Old', '1', 0), song('Kept', '2', 1)], {
+      onItemMenu,
+      canRearrange: true,
+    });
+    // An insert above moves every song down a place; the first row now shows the new one.
+    rerender([song('New', '1', 0, { status: 'play' }), song('Old', '2', 1), song('Kept', '3', 2)]);
+    for (const text of ['New', 'New Band', 'Old', 'Old Band', 'Kept', '3']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    // The current song shows its state instead of its number.
+    expect(screen.queryByText('1')).toBeNull();
+    fireEvent.press(screen.getAllByLabelText('More options')[0]);
+    expect(onItemMenu).toHaveBeenCalledWith(expect.objectContaining({ title: 'New', index: 0 }));
+    rerender([song('New', '1', 0, { selected: true })]);
+    expect(screen.queryByText('1')).toBeTruthy();
   });
 
   test('drag handles show with canRearrange outside selection mode only', () => {
