@@ -4,11 +4,10 @@
 // until the row is drawn, with the longest task meanwhile; and the frame rate of scrolling at two
 // speeds, with how often a frame showed rows.
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { BRIDGE_PATH } from '../src/mpd/bridgeProtocol';
 import { startWebServer } from '../server/bridge';
-import { launchBrowser } from '../test/browser';
+import { type BenchPage as Page, launchBenchBrowser } from '../test/benchBrowser';
 import { FIXTURE_SONGS } from '../test/fixtureLibrary';
 import type { MpdServer } from '../test/mpdServer';
 import { FIRST_ROWS, WINDOW_ENTRIES } from '../src/mpd/client';
@@ -427,7 +426,7 @@ export async function queueRenderBench(): Promise<void> {
   if (!ensureWebBuild()) throw new Error('the web export failed');
   const mpd = await benchServer();
   const web = await startWebServer({ root: path.join(__dirname, '..', 'dist'), port: 0 });
-  const browser = await launchBrowser();
+  const browser = launchBenchBrowser();
   try {
     for (const entries of SIZES) {
       const page = await browser.newPage({ viewport: { width: 420, height: 820 } });
