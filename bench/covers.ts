@@ -1,11 +1,10 @@
-// Covers from MPD on 50 album tiles from a cold cache: the time from opening the artist until every
+// Covers from MPD on 50 album tiles from a cold cache: the time from the press on the artist until every
 // tile shows its picture in Chromium, and the bytes the cover cache then holds; beside it the same
 // 50 lookups on the picture connections in Node, where covers become data URIs as on the phone.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { startWebServer } from '../server/bridge';
 import { COVER_CACHE_BYTES } from '../src/artwork/albumArtMiddleware';
@@ -14,7 +13,7 @@ import { defaultPictureUrls } from '../src/artwork/pictureUrl';
 import { ServerCovers } from '../src/artwork/serverCovers';
 import { SMALL_CHUNK_BYTES } from '../src/mpd/client';
 import { nodeSocketFactory } from '../src/mpd/nodeSocket';
-import { launchBrowser } from '../test/browser';
+import { type BenchPage, launchBenchBrowser } from '../test/benchBrowser';
 import { type FixtureSong, writeSongs } from '../test/fixtureLibrary';
 import { startMpd } from '../test/mpdServer';
 import { makePng } from '../test/png';
@@ -53,21 +52,34 @@ function writeAlbums(music: string): void {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Opens the artist's tiles and waits until all of them have drawn a loaded picture. */
-async function tilesRun(page: Page): Promise<{ ms: number; bytes: number }> {
+/**
+ * Opens the artist's tiles and waits until all of them have drawn a loaded picture: the time from
+ * the press on the artist reaching the page.
+ */
+async function tilesRun(page: BenchPage): Promise<{ ms: number; bytes: number }> {
   await page.getByRole('button', { name: ARTIST, exact: true }).waitFor();
-  const start = await page.evaluate(() => performance.now());
+  await page.evaluate(() => {
+    const marks = window as unknown as { pressedAt?: number };
+    addEventListener('pointerdown', () => (marks.pressedAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
   await page.getByRole('button', { name: ARTIST, exact: true }).click();
-  const end = await page.waitForFunction(
-    (count) => {
-      const images = [...document.querySelectorAll<HTMLImageElement>('img[alt="Picture"]')];
-      const loaded = images.filter((img) => img.complete && img.naturalWidth > 0);
-      return loaded.length >= count ? performance.now() : null;
-    },
+  const ms = await page.evaluate(
+    (count) =>
+      new Promise<number>((resolve) => {
+        const tick = () => {
+          const images = [...document.querySelectorAll<HTMLImageElement>('img[alt="Picture"]')];
+          const loaded = images.filter((img) => img.complete && img.naturalWidth > 0);
+          const pressedAt = (window as unknown as { pressedAt?: number }).pressedAt ?? NaN;
+          if (loaded.length >= count) resolve(performance.now() - pressedAt);
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      }),
     ALBUMS,
-    { timeout: 60000, polling: 'raf' },
   );
-  const ms = ((await end.jsonValue()) ?? NaN) - start;
   // On the web the cache holds Blobs behind the object URLs the tiles show.
   const bytes = await page.evaluate(async () => {
     const urls = new Set(
@@ -175,25 +187,24 @@ export async function coversBench(): Promise<void> {
   if (!ensureWebBuild()) throw new Error('the web export failed');
   const mpd = await startMpd({ prepare: writeAlbums });
   const web = await startWebServer({ root: path.join(__dirname, '..', 'dist'), port: 0 });
-  const browser = await launchBrowser();
+  const browser = launchBenchBrowser();
   try {
     const tiles: { ms: number; bytes: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
       // A new context each run: a cold page, cold cache, new connections.
       // The page's content policy keeps its own scripts from fetching blob: addresses; the
       // measurement reads the cached pictures' sizes that way.
-      const context = await browser.newContext({
+      const page = await browser.newPage({
         viewport: { width: 420, height: 3000 },
         bypassCSP: true,
       });
-      const page = await context.newPage();
       await page.goto(web.url);
       await page.getByPlaceholder('Host').fill(mpd.host);
       await page.getByPlaceholder('Port').fill(String(mpd.port));
       await page.getByRole('button', { name: 'Connect', exact: true }).click();
       await page.getByRole('tab', { name: 'Library' }).click();
       tiles.push(await tilesRun(page));
-      await context.close();
+      await page.close();
     }
     const nodes: { ms: number; bytes: number }[] = [];
     const floors: number[] = [];
@@ -209,7 +220,10 @@ export async function coversBench(): Promise<void> {
           `(${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms); cache holds ` +
           `${(median(runs.map((r) => r.bytes)) / 1024).toFixed(0)} KiB`,
       );
-    report(`${ALBUMS} album tiles in Chromium, cold cache, until every cover shows`, tiles);
+    report(
+      `${ALBUMS} album tiles in Chromium, cold cache, from the press until every cover shows`,
+      tiles,
+    );
     report(`${ALBUMS} cover lookups on the picture connections in Node (data URIs)`, nodes);
     const floor = median(floors);
     console.log(

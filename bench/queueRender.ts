@@ -44,8 +44,6 @@ declare global {
 
 /** Notes the page's long tasks. */
 async function installMarks(page: Page): Promise<void> {
-  // The TypeScript runner names the functions it compiles with a helper the page does not have.
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await page.addInitScript(() => {
     const marks: Marks = {
       longTasks: [],

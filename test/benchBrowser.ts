@@ -83,8 +83,15 @@ class Pipe {
 const call = (fn: (arg: never) => unknown, arg: unknown) =>
   `(${fn.toString()})(${arg === undefined ? '' : JSON.stringify(arg)})`;
 
+export interface PageOptions {
+  viewport: { width: number; height: number };
+  /** Lets the bench's own scripts past the page's content policy. */
+  bypassCSP?: boolean;
+}
+
 export interface BenchBrowser {
-  newPage(options: { viewport: { width: number; height: number } }): Promise<BenchPage>;
+  /** A page in a context of its own: a cold cache. */
+  newPage(options: PageOptions): Promise<BenchPage>;
   close(): Promise<void>;
 }
 
@@ -106,7 +113,7 @@ export function launchBenchBrowser(): BenchBrowser {
   const pipe = new Pipe(browser.stdio[3] as Writable, browser.stdio[4] as Readable);
   const ended = new Promise<void>((resolve) => browser.once('exit', () => resolve()));
 
-  const newPage = async ({ viewport }: { viewport: { width: number; height: number } }) => {
+  const newPage = async ({ viewport, bypassCSP = false }: PageOptions) => {
     const { browserContextId } = (await pipe.send('Target.createBrowserContext')) as {
       browserContextId: string;
     };
@@ -148,6 +155,9 @@ export function launchBenchBrowser(): BenchBrowser {
       mobile: false,
     });
     await send('Page.enable');
+    if (bypassCSP) await send('Page.setBypassCSP', { enabled: true });
+    // The TypeScript runner names the functions it compiles with a helper the page does not have.
+    await send('Page.addScriptToEvaluateOnNewDocument', { source: 'window.__name = (f) => f;' });
     const mouseClick = async (x: number, y: number) => {
       // Sent together: the press reaches the page as soon as the page can take it.
       const press = { x, y, button: 'left', clickCount: 1 };
