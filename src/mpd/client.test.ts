@@ -399,6 +399,31 @@ describe('reading what changed in the queue', () => {
     expect(new Set(known)).toEqual(new Set([7, 0]));
   });
 
+  test('songs past the end of the queue held come with the positions, so none is read after', async () => {
+    const { client, socket, answer } = await connected();
+    const read = client.readQueue(11, () => false, undefined, 3);
+    answer();
+    await sent(socket, 'plchangesposid');
+    expect(socket.written.at(-1)).toContain('plchangesposid "11"\nplchanges "11" "3:67"\n');
+    const before = socket.written.length;
+    socket.push(
+      'playlist: 12\nplaylistlength: 5\nlist_OK\ncpos: 3\nId: 8\ncpos: 4\nId: 9\nlist_OK\n' +
+        `${C}file: d.flac\nPos: 4\nId: 9\nlist_OK\nOK\n`,
+    );
+    const { changes, ...rest } = await read;
+    expect(socket.written.slice(before).filter((line) => line.startsWith('plchanges'))).toEqual([]);
+    expect({ ...rest, changes: changes?.list() }).toEqual({
+      version: 12,
+      length: 5,
+      from: 3,
+      entries: [entry('c.flac', '3', '8'), entry('d.flac', '4', '9')],
+      changes: [
+        { position: 3, id: '8' },
+        { position: 4, id: '9' },
+      ],
+    });
+  });
+
   test('the entries of changes whose id is not known, or not given, are read after', async () => {
     expect(await readChanges([REPLY], (id) => id === 18, B + C)).toEqual({
       window: 'plchanges "11" "2:4"\n',

@@ -259,6 +259,9 @@ class ChangesReader implements ReplyReader<QueueChanges> {
  */
 const WINDOW_GAP = 64;
 
+/** Songs past the end of the queue held read with the positions of a change. */
+const TAIL_ENTRIES = 64;
+
 /** Windows [start, end) over ascending positions, each at most WINDOW_ENTRIES long. */
 export function unseenWindows(positions: readonly number[]): [number, number][] {
   const windows: [number, number][] = [];
@@ -583,18 +586,24 @@ export class MpdClient {
    * of positions. The status comes in the same command list as the first read, so its version is
    * no newer than any window: entries that change meanwhile show up in the next read of changes.
    * A read of changes asks for positions and ids first and reads only the entries whose id is not
-   * `known`. A status without a version or length (not MPD's) gives a full read until a window
-   * comes short.
+   * `known`. The entries from `tailFrom` on (the length of the queue held), which no id held can
+   * name, come with the positions, for up to TAIL_ENTRIES of them: songs added at the end cost no
+   * round trip more. A status without a version or length (not MPD's) gives a full read until a
+   * window comes short.
    */
   async readQueue(
     since: number | null,
     known: (id: number) => boolean = () => false,
     firstWindow?: (read: QueueRead) => void,
+    tailFrom?: number,
   ): Promise<QueueRead> {
     this.limitTags();
     if (since === null) return this.readFullQueue(firstWindow);
     const statusReader = new RecordReader();
     const changesReader = new ChangesReader();
+    const tailReader = new ListReader(undefined, QUEUE_FIELDS);
+    const tail: [number, number] | null =
+      tailFrom === undefined ? null : [tailFrom, tailFrom + TAIL_ENTRIES];
     let entries: Promise<QueueRead> | null = null;
     // The entries are asked for as the changes come in, before the connection would idle between.
     const askEntries = () => {
@@ -602,11 +611,14 @@ export class MpdClient {
       const version = wholeNumber(status.playlist);
       const length = wholeNumber(status.playlistlength);
       if (version === null || length === null) return;
-      entries = this.readChanges(since, version, length, changesReader.result(), known);
+      const read = { tail, entries: tailReader.result() };
+      entries = this.readChanges(since, version, length, changesReader.result(), known, read);
     };
+    const lines = [buildCommand('status'), buildCommand('plchangesposid', [since])];
+    if (tail !== null) lines.push(buildCommand('plchanges', [since, `${tail[0]}:${tail[1]}`]));
     await this.listOk(
-      [buildCommand('status'), buildCommand('plchangesposid', [since])],
-      [statusReader, changesReader],
+      lines,
+      tail === null ? [statusReader, changesReader] : [statusReader, changesReader, tailReader],
       undefined,
       askEntries,
     );
@@ -662,22 +674,28 @@ export class MpdClient {
     return { version, length: entries.length, from: 0, entries };
   }
 
-  /** Reads the entries of the changed positions whose ids are not known, in windows over them. */
+  /**
+   * Reads the entries of the changed positions whose ids are not known, in windows over them, but
+   * for those in the range `read.tail`, whose entries were read with the changes.
+   */
   private readChanges(
     since: number,
     version: number,
     length: number,
     changes: QueueChanges,
     known: (id: number) => boolean,
+    read: { tail: [number, number] | null; entries: ReplyRecord[] },
   ): Promise<QueueRead> {
     changes.keepBelow(length);
     let from = length;
     const unseen: number[] = [];
+    const [tailStart, tailEnd] = read.tail ?? [0, 0];
     for (let index = 0; index < changes.length; index++) {
       const position = changes.positionAt(index);
       const id = changes.idAt(index);
       if (position < from) from = position;
-      if (id < 0 || !known(id)) unseen.push(position);
+      const inTail = position >= tailStart && position < tailEnd;
+      if (!inTail && (id < 0 || !known(id))) unseen.push(position);
     }
     const windows = unseenWindows(unseen).map(([start, end]) =>
       buildCommand('plchanges', [since, `${start}:${end}`]),
@@ -687,7 +705,7 @@ export class MpdClient {
       version,
       length,
       from,
-      entries: reader.result(),
+      entries: windows.length === 0 ? read.entries : [...reader.result(), ...read.entries],
       changes,
     }));
   }

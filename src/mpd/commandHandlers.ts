@@ -189,7 +189,12 @@ export const commandHandlers: HandlerTable = {
       });
     ctx.edit(
       (client) =>
-        client.readQueue(since, (id) => held()?.positionAt(id) !== undefined, firstWindow),
+        client.readQueue(
+          since,
+          (id) => held()?.positionAt(id) !== undefined,
+          firstWindow,
+          since === null ? undefined : ctx.getState().queue.length,
+        ),
       (read) => ctx.session.applyInTurn((done) => applyRead(ctx, mpd, read, since, held(), done)),
     );
   },

@@ -218,12 +218,14 @@ describe('keeping in step with edits by another client', () => {
 describe('a change read as positions and ids', () => {
   beforeEach(() => server.raw('clear', 'add "Bulk"'));
 
+  // With the positions comes a read past the end of the queue held, where songs are added.
+  const tail = `"${BULK}:${BULK + 64}"`;
   test.each([
-    ['an insert at the top', `addid ${quoted(SONGS[3])} 0`, ['"0:1"']],
-    ['a move from the end to the top', `move ${BULK - 1} 0`, []],
-    ['a delete at the top', 'delete 0', []],
+    ['an insert at the top', `addid ${quoted(SONGS[3])} 0`, [tail, '"0:1"']],
+    ['a move from the end to the top', `move ${BULK - 1} 0`, [tail]],
+    ['a delete at the top', 'delete 0', [tail]],
   ])(
-    '%s reads no entry it holds',
+    '%s reads no entry it holds but those past its end',
     async (_name, line, windows) => {
       const tap = socketTap();
       const t = await connected(tap);
