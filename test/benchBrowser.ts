@@ -29,6 +29,7 @@ export interface BenchPage {
   ): Promise<void>;
   mouse: { click(x: number, y: number): Promise<void> };
   getByPlaceholder(text: string): BenchLocator;
+  /** Names and texts are matched whole, as Playwright's `exact: true` does, which is all the benches ask. */
   getByRole(role: string, options: { name: string; exact?: boolean }): BenchLocator;
   getByText(text: string, options?: { exact?: boolean }): BenchLocator;
   close(): Promise<void>;
